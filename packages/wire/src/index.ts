@@ -1,0 +1,4 @@
+export * from './answer.ts';
+export * from './envelope.ts';
+export * from './operations.ts';
+export * from './types.ts';
