@@ -1,0 +1,12 @@
+/**
+ * Every migration, in order. One set serves PGlite and PostgreSQL: write plain
+ * PostgreSQL through Kysely's schema builder or `sql`, nothing engine-specific.
+ */
+import type { Migration } from 'kysely';
+import * as accounts from './0001_accounts.ts';
+import * as timetable from './0002_timetable.ts';
+
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+  '0002_timetable': timetable,
+};

@@ -1,0 +1,8 @@
+/**
+ * The database as Kysely sees it: one interface per area under tables/, joined here.
+ * Migrations under migrations/ create exactly these tables, on PGlite and on PostgreSQL alike.
+ */
+import type { AccountTables } from './tables/accounts.ts';
+import type { TimetableTables } from './tables/timetable.ts';
+
+export interface DB extends AccountTables, TimetableTables {}

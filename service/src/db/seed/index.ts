@@ -1,0 +1,15 @@
+/**
+ * Seed data for a small demo port, written once into an empty database.
+ * Each area seeds its own tables; the order follows their references.
+ */
+import type { Kysely } from 'kysely';
+import type { DB } from '../schema.ts';
+import type { Settings } from '../../settings.ts';
+import { seedAccounts, type SeedReport } from './accounts.ts';
+import { seedTimetable } from './timetable.ts';
+
+export async function seed(db: Kysely<DB>, settings: Settings, now: Date): Promise<SeedReport> {
+  const report = await seedAccounts(db, settings);
+  await seedTimetable(db, now);
+  return report;
+}

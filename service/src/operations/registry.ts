@@ -1,0 +1,51 @@
+/**
+ * How an operation handler is written. The wire plugin decodes the form field `data`,
+ * finds the session, and calls `handle` with the parsed payload; the handler returns
+ * the inner payload or throws a Refusal, which the client sees as "500" with its message.
+ */
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { OperationName } from '@qgh/wire';
+import type { DB } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** The signed-in user behind a request, as the session table knows them. */
+export interface SessionUser {
+  token: string;
+  userId: string;
+  mobileNo: string;
+  userType: string;
+  companyId: string | null;
+}
+
+export interface Ctx {
+  db: Kysely<DB>;
+  /** null only for operations marked `public`. */
+  user: SessionUser | null;
+  settings: Settings;
+  log: FastifyBaseLogger;
+  now: () => Date;
+}
+
+export interface OperationDef<P = Record<string, unknown>, A = unknown> {
+  /** may be called without a session (sign-in, station list, notices...). */
+  public?: boolean;
+  handle(payload: P, ctx: Ctx): Promise<A>;
+}
+
+// Payloads arrive as parsed JSON from outside: handlers validate the fields they read.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type OperationTable = Partial<Record<OperationName, OperationDef<any, unknown>>>;
+
+/** The signed-in user, for operations that are not public (the plugin guarantees one). */
+export function requireUser(ctx: Ctx): SessionUser {
+  if (!ctx.user) throw new Refusal('请先登录');
+  return ctx.user;
+}

@@ -1,0 +1,2 @@
+import type { OperationTable } from './registry.ts';
+export const timetableOperations: OperationTable = {};
