@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import type { OperationName } from '@qgh/wire';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
+import type { Limits } from '../auth/rateLimit.ts';
 
 export class Refusal extends Error {
   constructor(message: string) {
@@ -32,11 +33,16 @@ export interface Ctx {
   settings: Settings;
   log: FastifyBaseLogger;
   now: () => Date;
+  /** the caller's address (the socket's; no proxy headers are trusted). */
+  ip: string;
+  /** the in-memory limits of this service instance (sign-in failures...). */
+  limits: Limits;
 }
 
 export interface OperationDef<P = Record<string, unknown>, A = unknown> {
   /** may be called without a session (sign-in, station list, notices...). */
   public?: boolean;
+  /** `payload` is the parsed JSON object the app sent, or {} when it sent none. */
   handle(payload: P, ctx: Ctx): Promise<A>;
 }
 

@@ -1,0 +1,87 @@
+/**
+ * Starts the service: settings, database (migrated, seeded when empty), then listen.
+ * Prints the address and the demo accounts; closes the database on SIGINT and SIGTERM.
+ */
+import type { AddressInfo } from 'node:net';
+import { verifyPassword } from './auth/passwords.ts';
+import { openDatabase, type Database } from './db/connection.ts';
+import { prepareDatabase } from './db/prepare.ts';
+import { DEMO_ACCOUNTS } from './db/seed/accounts.ts';
+import { buildServer } from './server.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+/** The demo password still opens the main demo account, or it was changed since the seed. */
+async function demoPasswordHolds(database: Database, settings: Settings): Promise<boolean> {
+  const main = await database.db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('mobile_no', '=', DEMO_ACCOUNTS[0]!.mobileNo)
+    .executeTakeFirst();
+  return main !== undefined && (await verifyPassword(settings.demoPassword, main.password_hash));
+}
+
+async function start(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings(process.env);
+  } catch (err) {
+    if (err instanceof SettingsError) fail(`设置有误：${err.message}`);
+    throw err;
+  }
+
+  const database = await openDatabase(settings);
+  let app: Awaited<ReturnType<typeof buildServer>> | undefined;
+  let closing = false;
+  const stop = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`收到 ${signal}，正在停止服务…`);
+    try {
+      await app?.close();
+    } finally {
+      await database.close();
+    }
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+
+  try {
+    const seeded = await prepareDatabase(database.db, settings, new Date());
+    app = await buildServer({ db: database.db, settings, logger: { level: settings.logLevel } });
+    await app.listen({ port: settings.port, host: settings.host });
+
+    const { port } = app.server.address() as AddressInfo;
+    const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+    const lines = [
+      '',
+      `启轨汇已启动：http://${shownHost}:${port}/`,
+      `数据库：${database.engine === 'pglite' ? `内置 PGlite（${settings.dataDir}）` : 'PostgreSQL 服务器'}${seeded ? '，已写入演示数据' : ''}`,
+      '演示账号：',
+      ...DEMO_ACCOUNTS.map((a) => `  ${a.mobileNo}  ${a.label}`),
+    ];
+    if (await demoPasswordHolds(database, settings)) {
+      const where = settings.demoPasswordGenerated
+        ? `（保存在 ${settings.dataDir}/secrets.json）`
+        : '（DEMO_PASSWORD）';
+      lines.push(`演示密码：${settings.demoPassword}  ${where}`);
+    } else {
+      lines.push('演示密码：与首次写入演示数据时的密码不同，已不在本机保存');
+    }
+    console.log(lines.join('\n') + '\n');
+  } catch (err) {
+    await app?.close().catch(() => undefined);
+    await database.close();
+    throw err;
+  }
+}
+
+start().catch((err: unknown) => {
+  console.error('服务启动失败：', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,102 @@
+/**
+ * The service as one Fastify instance: the operations under /api, the app's configuration at
+ * /config.json, stored files under /files/, and the built app with its screens' routes.
+ * main.ts listens with it; tests call it through inject.
+ */
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import { createLimits } from './auth/rateLimit.ts';
+import type { DB } from './db/schema.ts';
+import { allOperations } from './operations/index.ts';
+import type { OperationTable } from './operations/registry.ts';
+import type { Settings } from './settings.ts';
+import { wirePlugin, type UploadTable } from './wire/plugin.ts';
+
+export const BASE_URL = '/api';
+export const BASE_FILE_URL = '/files/';
+export const NOT_BUILT_TEXT = '前端尚未构建：请先运行 npm run build -w app。';
+
+export interface ServerOptions {
+  db: Kysely<DB>;
+  settings: Settings;
+  /** the clock every handler reads; tests move it. */
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  /** the handlers; every catalogue operation without one answers "该功能暂未开放". */
+  operations?: OperationTable;
+  uploads?: UploadTable;
+}
+
+/** The configuration record the app reads at launch. It must carry the keys: the app builds the envelopes. */
+export function appConfig(settings: Settings) {
+  return {
+    baseUrl: BASE_URL,
+    baseFileUrl: BASE_FILE_URL,
+    sercet: settings.envelope,
+    envelopeKey: settings.envelopeKey,
+    envelopeKeySuffix: settings.envelopeKeySuffix,
+    appInfo: {
+      logo: '/static/logo.png',
+      version: '3.0.0',
+      serverAgree: '/static/agreement/user.html',
+      conceal: '/static/agreement/privacy.html',
+    },
+  };
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const { db, settings } = opts;
+  const now = opts.now ?? (() => new Date());
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false });
+
+  await app.register(wirePlugin, {
+    db,
+    settings,
+    now,
+    limits: createLimits(),
+    operations: opts.operations ?? allOperations,
+    uploads: opts.uploads,
+    baseUrl: BASE_URL,
+  });
+
+  app.get('/config.json', (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+    return appConfig(settings);
+  });
+
+  mkdirSync(settings.fileDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.fileDir,
+    prefix: BASE_FILE_URL,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'ignore',
+    // Stored files come from users: never let one run as a page of our origin.
+    setHeaders: (reply) => {
+      void reply.header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox');
+    },
+  });
+
+  const indexFile = join(settings.appDist, 'index.html');
+  // Registered even before the app is built, so a build appears without a restart.
+  await app.register(fastifyStatic, {
+    root: settings.appDist,
+    prefix: '/',
+    index: false,
+    list: false,
+    dotfiles: 'ignore',
+    suppressWarning: true,
+  });
+  // The screens' routes are the app's own; a reload on any of them gets the app.
+  const screen = (_request: unknown, reply: FastifyReply) => {
+    if (!existsSync(indexFile)) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDist);
+  };
+  for (const url of ['/', '/pages/*', '/subc/*']) app.get(url, screen);
+
+  return app;
+}

@@ -1,0 +1,194 @@
+/**
+ * Every setting of the service, read once from environment variables.
+ *
+ * Secrets the operator did not set (the envelope keys, the demo password) are generated once
+ * with crypto randomness and kept in the data folder's `secrets.json` (mode 0600), so a restart
+ * keeps the app's keys and the demo sign-in working. Several instances sharing one PostgreSQL
+ * database must be given the same ENVELOPE_KEY and ENVELOPE_KEY_SUFFIX.
+ *
+ * Relative paths are taken from the folder `npm` was started in (INIT_CWD), so
+ * `DATA_DIR=./mydata npm start` at the repository root means the root's ./mydata even though
+ * npm runs the service inside service/.
+ */
+import { randomInt } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** the data folder: embedded database, generated secrets, stored files. */
+  dataDir: string;
+  /** a PostgreSQL server instead of the embedded database; null for the embedded one. */
+  databaseUrl: string | null;
+  /** the payload envelope; the app reads the same switch from /config.json (`sercet`). */
+  envelope: boolean;
+  envelopeKey: string;
+  envelopeKeySuffix: string;
+  sessionTtlMinutes: number;
+  fileDir: string;
+  /** password of the seeded demo accounts; only its hash goes into the database. */
+  demoPassword: string;
+  /** true when the demo password was generated and lives in the secrets file. */
+  demoPasswordGenerated: boolean;
+  appDist: string;
+  /** the log level of the service's JSON log (requests, failures). */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+/** service/ and the repository root above it, wherever the process was started. */
+const SERVICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_DIR = resolve(SERVICE_DIR, '..');
+
+export const SECRETS_FILE = 'secrets.json';
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+// No 0/O, 1/l/I: the password is read off a terminal and typed on a phone.
+const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+
+function randomText(alphabet: string, length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += alphabet[randomInt(alphabet.length)];
+  return out;
+}
+
+/** Unset and empty are the same: `FOO= npm start` means "use the default". */
+function read(env: Env, name: string): string | undefined {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const v = read(env, name);
+  if (v === undefined) return fallback;
+  if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
+    throw new SettingsError(`${name} 应为 ${min} 到 ${max} 之间的整数，而不是 "${v}"`);
+  }
+  return Number(v);
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const v = read(env, name)?.toLowerCase();
+  if (v === undefined) return fallback;
+  if (v === 'on') return true;
+  if (v === 'off') return false;
+  throw new SettingsError(`${name} 应为 on 或 off，而不是 "${v}"`);
+}
+
+function pathSetting(env: Env, name: string, fallback: string, base: string): string {
+  const v = read(env, name);
+  if (v === undefined) return fallback;
+  return isAbsolute(v) ? v : resolve(base, v);
+}
+
+interface Secrets {
+  envelopeKey?: string;
+  envelopeKeySuffix?: string;
+  demoPassword?: string;
+}
+
+function readSecrets(file: string): Secrets {
+  if (!existsSync(file)) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    throw new SettingsError(`无法读取 ${file}：不是有效的 JSON`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError(`无法读取 ${file}：内容格式不对`);
+  }
+  // Whoever created it, it holds keys: nobody but the owner reads it.
+  chmodSync(file, 0o600);
+  const s = parsed as Record<string, unknown>;
+  const text = (k: string) => (typeof s[k] === 'string' ? (s[k] as string) : undefined);
+  return {
+    envelopeKey: text('envelopeKey'),
+    envelopeKeySuffix: text('envelopeKeySuffix'),
+    demoPassword: text('demoPassword'),
+  };
+}
+
+function writeSecrets(file: string, secrets: Secrets): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
+  renameSync(tmp, file);
+}
+
+function checkKey(name: string, value: string, length: number, origin: string): string {
+  if (!new RegExp(`^[A-Z]{${length}}$`).test(value)) {
+    throw new SettingsError(`${name}（${origin}）应为 ${length} 个大写英文字母`);
+  }
+  return value;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const base = read(env, 'INIT_CWD') ?? process.cwd();
+  const dataDir = pathSetting(env, 'DATA_DIR', join(REPO_DIR, 'data'), base);
+  const secretsFile = join(dataDir, SECRETS_FILE);
+
+  const envKey = read(env, 'ENVELOPE_KEY');
+  const envSuffix = read(env, 'ENVELOPE_KEY_SUFFIX');
+  const envPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
+
+  // Touch the secrets file only when something is left to it.
+  const stored: Secrets = envKey && envSuffix && envPassword ? {} : readSecrets(secretsFile);
+  const missing: Secrets = {};
+  if (!envKey && !stored.envelopeKey) missing.envelopeKey = randomText(UPPER, 16);
+  if (!envSuffix && !stored.envelopeKeySuffix) missing.envelopeKeySuffix = randomText(UPPER, 5);
+  if (!envPassword && !stored.demoPassword) missing.demoPassword = randomText(PASSWORD_ALPHABET, 12);
+  if (Object.keys(missing).length > 0) writeSecrets(secretsFile, { ...stored, ...missing });
+  const secrets = { ...stored, ...missing };
+
+  const envelopeKey = envKey
+    ? checkKey('ENVELOPE_KEY', envKey, 16, '环境变量')
+    : checkKey('envelopeKey', secrets.envelopeKey!, 16, secretsFile);
+  const envelopeKeySuffix = envSuffix
+    ? checkKey('ENVELOPE_KEY_SUFFIX', envSuffix, 5, '环境变量')
+    : checkKey('envelopeKeySuffix', secrets.envelopeKeySuffix!, 5, secretsFile);
+
+  const demoPassword = envPassword ?? secrets.demoPassword!;
+  // The login screen takes at most 20 characters.
+  if (demoPassword.length < 6 || demoPassword.length > 20) {
+    throw new SettingsError('DEMO_PASSWORD 应为 6 到 20 个字符');
+  }
+
+  const databaseUrl = read(env, 'DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL 应以 postgres:// 或 postgresql:// 开头');
+  }
+
+  const logLevel = (read(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL 应为 ${LOG_LEVELS.join('、')} 之一`);
+  }
+
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: read(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    databaseUrl,
+    envelope: onOff(env, 'ENVELOPE', true),
+    envelopeKey,
+    envelopeKeySuffix,
+    sessionTtlMinutes: integer(env, 'SESSION_TTL_MINUTES', 720, 1, 525_600),
+    fileDir: pathSetting(env, 'FILE_DIR', join(dataDir, 'files'), base),
+    demoPassword,
+    demoPasswordGenerated: envPassword === undefined,
+    appDist: pathSetting(env, 'APP_DIST', join(REPO_DIR, 'app', 'dist'), base),
+    logLevel: logLevel as LogLevel,
+  };
+}

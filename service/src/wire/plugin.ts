@@ -1,0 +1,200 @@
+/**
+ * The wire contract on the service side: one POST route per catalogue operation under the base
+ * path, each taking one form field `data` and answering { code, msg, data } with HTTP 200.
+ *
+ * The field holds the payload's JSON text, or with the envelope on, md5 + GS + AES ciphertext
+ * under the request's key: the default key for `loginKey` operations and callers without a
+ * session, otherwise the session user's mobile number + suffix. The answer's `data` is the
+ * handler's result as JSON text, encrypted with the same key. An expired session still tells
+ * whose key the app used, so its requests decode and can be answered "XXX".
+ *
+ * Handlers only see a parsed JSON object; everything else is answered here: no handler
+ * "该功能暂未开放", no session "XXX", unreadable input "请求数据无法解析", a Refusal its message,
+ * anything else a generic message and a log line.
+ */
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import {
+  EnvelopeCipher,
+  GENERIC_FAILURE_MSG,
+  operationNames,
+  operations,
+  type ApiResponse,
+  type OperationName,
+  type OperationSpec,
+} from '@qgh/wire';
+import { findSession, type FoundSession } from '../auth/sessions.ts';
+import type { Limits } from '../auth/rateLimit.ts';
+import type { DB } from '../db/schema.ts';
+import { Refusal, type Ctx, type OperationTable } from '../operations/registry.ts';
+import type { Settings } from '../settings.ts';
+
+export const OK_MSG = '操作成功';
+export const NOT_OPEN_MSG = '该功能暂未开放';
+export const SESSION_EXPIRED_MSG = '登录已过期，请重新登录';
+export const UNREADABLE_MSG = '请求数据无法解析';
+export const NOT_A_RECORD_MSG = '请求数据格式有误';
+export const TOO_LARGE_MSG = '请求数据过大';
+
+const BODY_LIMIT = 1024 * 1024;
+const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 10, parts: 11, fieldSize: 4096 };
+
+/**
+ * A multipart upload handler (file under "file", form fields beside it). Uploads carry no
+ * envelope: the answer's `data` is the handler's result as it is, not JSON text.
+ */
+export interface UploadDef {
+  handle(request: FastifyRequest, ctx: Ctx & { user: NonNullable<Ctx['user']> }, path: string): Promise<unknown>;
+}
+export type UploadTable = Partial<Record<OperationName, UploadDef>>;
+
+export interface WireOptions {
+  db: Kysely<DB>;
+  settings: Settings;
+  now: () => Date;
+  limits: Limits;
+  operations: OperationTable;
+  uploads?: UploadTable;
+  /** where the operations' paths begin; the app's configured `baseUrl`. */
+  baseUrl?: string;
+}
+
+/** Input the wire cannot read; answered "500" with its message, never reaching a handler. */
+class BadInput extends Error {}
+
+const answer = (code: string, msg: string, data: string = ''): ApiResponse => ({ code, msg, data });
+const expired = () => answer('XXX', SESSION_EXPIRED_MSG);
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const v = request.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BadInput(UNREADABLE_MSG);
+  }
+}
+
+export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promise<void> {
+  const { db, settings, now, limits } = opts;
+  const base = (opts.baseUrl ?? '/api').replace(/\/$/, '');
+  const cipher = new EnvelopeCipher(settings);
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
+
+  // Whatever goes wrong before a handler runs (body too large, unknown content type, broken
+  // form), the app still gets an answer it can read.
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
+    let body: ApiResponse;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      body = answer('500', TOO_LARGE_MSG);
+    } else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+      body = answer('500', UNREADABLE_MSG);
+    } else {
+      request.log.error({ err }, 'request failed');
+      body = answer('500', GENERIC_FAILURE_MSG);
+    }
+    void reply.code(200).send(body);
+  });
+
+  const session = (token: string | undefined): Promise<FoundSession | null> =>
+    findSession(db, token, now(), settings.sessionTtlMinutes);
+
+  const context = (request: FastifyRequest, user: Ctx['user']): Ctx => ({
+    db,
+    user,
+    settings,
+    log: request.log,
+    now,
+    ip: request.ip,
+    limits,
+  });
+
+  /** The payload of the form field, or undefined when none was sent. */
+  function readField(request: FastifyRequest, spec: OperationSpec, key: string): Record<string, unknown> | undefined {
+    const body = request.body as Record<string, unknown> | undefined | null;
+    const field = body && typeof body === 'object' ? body.data : undefined;
+    if (typeof field !== 'string') throw new BadInput(UNREADABLE_MSG);
+    let text = field;
+    if (settings.envelope && field !== '') {
+      try {
+        text = cipher.openEnvelope(field, key);
+      } catch {
+        throw new BadInput(UNREADABLE_MSG);
+      }
+    }
+    // Operations without payload ignore what comes (the app may wrap a placeholder).
+    if (!spec.payload || text.trim() === '') return undefined;
+    const parsed = parseJson(text);
+    if (parsed === null) return undefined;
+    if (typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadInput(NOT_A_RECORD_MSG);
+    return parsed as Record<string, unknown>;
+  }
+
+  async function runOperation(name: OperationName, request: FastifyRequest): Promise<ApiResponse> {
+    const spec: OperationSpec = operations[name];
+    const def = opts.operations[name];
+    if (!def) return answer('500', NOT_OPEN_MSG);
+    const found = await session(header(request, 'jsessionid') ?? header(request, 'shiro.session.id'));
+    const user = found?.valid ? found.user : null;
+    if (!def.public && !user) return expired();
+
+    const key = spec.loginKey ? cipher.defaultKey : cipher.getRandomKey(found?.user.mobileNo);
+    let payload = readField(request, spec, key) ?? {};
+    if (spec.pathParam) payload = { ...payload, noticeId: (request.params as { id: string }).id };
+
+    const result = await def.handle(payload, context(request, user));
+    const json = result === null || result === undefined ? undefined : JSON.stringify(result);
+    if (json === undefined) return answer('000', OK_MSG);
+    return answer('000', OK_MSG, settings.envelope ? cipher.getAES(json, key) : json);
+  }
+
+  async function respond(
+    name: OperationName,
+    run: () => Promise<ApiResponse>,
+    request: FastifyRequest,
+    res: FastifyReply,
+  ) {
+    let body: ApiResponse;
+    try {
+      body = await run();
+    } catch (err) {
+      if (err instanceof Refusal || err instanceof BadInput) {
+        body = answer('500', err.message);
+      } else {
+        request.log.error({ err, operation: name }, 'operation failed');
+        body = answer('500', GENERIC_FAILURE_MSG);
+      }
+    }
+    return res.code(200).header('cache-control', 'no-store').send(body);
+  }
+
+  async function runUpload(name: OperationName, request: FastifyRequest, path: string): Promise<ApiResponse> {
+    const found = await session(header(request, 'jsessionid'));
+    if (!found?.valid) return expired();
+    const def = opts.uploads?.[name];
+    if (!def) return answer('500', NOT_OPEN_MSG);
+    const result = await def.handle(request, { ...context(request, found.user), user: found.user }, path);
+    return { code: '000', msg: OK_MSG, data: result as ApiResponse['data'] };
+  }
+
+  for (const name of operationNames) {
+    const spec: OperationSpec = operations[name];
+    if (spec.upload) {
+      for (const path of [spec.path, ...(spec.altPaths ?? [])]) {
+        app.post(base + path, (request, res) => respond(name, () => runUpload(name, request, path), request, res));
+      }
+      continue;
+    }
+    const url = spec.pathParam ? `${base}${spec.path}:id` : base + spec.path;
+    app.post(url, { bodyLimit: BODY_LIMIT }, (request, res) =>
+      respond(name, () => runOperation(name, request), request, res),
+    );
+  }
+}

@@ -1,0 +1,94 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../src/settings.ts';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qgh-settings-'));
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('loadSettings', () => {
+  it('has the documented defaults', () => {
+    const s = loadSettings({ DATA_DIR: dir });
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: dir,
+      databaseUrl: null,
+      envelope: true,
+      sessionTtlMinutes: 720,
+      fileDir: join(dir, 'files'),
+      logLevel: 'info',
+    });
+    expect(s.appDist).toMatch(/app[/\\]dist$/);
+  });
+
+  it('generates the keys and the demo password once, keeps them private, and reuses them', () => {
+    const first = loadSettings({ DATA_DIR: dir });
+    expect(first.envelopeKey).toMatch(/^[A-Z]{16}$/);
+    expect(first.envelopeKeySuffix).toMatch(/^[A-Z]{5}$/);
+    expect(first.demoPasswordGenerated).toBe(true);
+    const file = join(dir, 'secrets.json');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+      envelopeKey: first.envelopeKey,
+      envelopeKeySuffix: first.envelopeKeySuffix,
+      demoPassword: first.demoPassword,
+    });
+    const again = loadSettings({ DATA_DIR: dir });
+    expect(again).toEqual(first);
+  });
+
+  it('takes what is set over what is kept', () => {
+    loadSettings({ DATA_DIR: dir });
+    const s = loadSettings({
+      DATA_DIR: dir,
+      ENVELOPE_KEY: 'ABCDEFGHIJKLMNOP',
+      ENVELOPE_KEY_SUFFIX: 'QRSTU',
+      DEMO_PASSWORD: 'my-demo-pass',
+      ENVELOPE: 'off',
+      PORT: '9000',
+      SESSION_TTL_MINUTES: '30',
+      DATABASE_URL: 'postgres://u:p@localhost:5432/db',
+    });
+    expect(s).toMatchObject({
+      envelopeKey: 'ABCDEFGHIJKLMNOP',
+      envelopeKeySuffix: 'QRSTU',
+      demoPassword: 'my-demo-pass',
+      demoPasswordGenerated: false,
+      envelope: false,
+      port: 9000,
+      sessionTtlMinutes: 30,
+      databaseUrl: 'postgres://u:p@localhost:5432/db',
+    });
+  });
+
+  it('reads relative paths from the folder npm was started in', () => {
+    const s = loadSettings({ INIT_CWD: dir, DATA_DIR: 'd', FILE_DIR: 'f', APP_DIST: 'dist' });
+    expect(s).toMatchObject({ dataDir: join(dir, 'd'), fileDir: join(dir, 'f'), appDist: join(dir, 'dist') });
+  });
+
+  it.each([
+    ['ENVELOPE_KEY', 'abcdefghijklmnop'],
+    ['ENVELOPE_KEY', 'ABCDEFGHIJKLMNO'],
+    ['ENVELOPE_KEY', 'ABCDEFGHIJKLMNOPQ'],
+    ['ENVELOPE_KEY_SUFFIX', 'ABC12'],
+    ['ENVELOPE', 'yes'],
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['SESSION_TTL_MINUTES', '0'],
+    ['DEMO_PASSWORD', 'short'],
+    ['DEMO_PASSWORD', 'a-password-longer-than-twenty'],
+    ['DATABASE_URL', 'mysql://localhost/db'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => loadSettings({ DATA_DIR: dir, [name]: value })).toThrow(SettingsError);
+  });
+});

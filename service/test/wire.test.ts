@@ -1,0 +1,269 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  EnvelopeCipher,
+  GENERIC_FAILURE_MSG,
+  GROUP_SEPARATOR,
+  operationNames,
+  operations,
+  type OperationSpec,
+} from '@qgh/wire';
+import { toNumber } from '../src/db/numbers.ts';
+import { accountOperations } from '../src/operations/accounts.ts';
+import { allOperations } from '../src/operations/index.ts';
+import { Refusal, type OperationTable } from '../src/operations/registry.ts';
+import {
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  startTestServer,
+  TEST_ENVELOPE_KEY,
+  TEST_ENVELOPE_SUFFIX,
+  type TestServer,
+} from './helpers.ts';
+
+// A table of our own, so these tests follow the wire and not any area's handlers.
+const echo = { handle: async (p: Record<string, unknown>) => ({ got: p }) };
+const testOperations: OperationTable = {
+  ...accountOperations,
+  getSysDict: echo,
+  getRules: { public: true, handle: echo.handle },
+  getNotice: { public: true, handle: echo.handle },
+  noticeList: {
+    public: true,
+    handle: async () => {
+      throw new Error('connection reset by peer at 10.0.0.7');
+    },
+  },
+  informationList: {
+    handle: async () => {
+      throw new Refusal('没有这条消息');
+    },
+  },
+  videoList: { public: true, handle: async () => 7 },
+  listNoPage: { handle: async () => undefined },
+};
+
+const cipher = new EnvelopeCipher({ envelopeKey: TEST_ENVELOPE_KEY, envelopeKeySuffix: TEST_ENVELOPE_SUFFIX });
+const loginForm = { registerEmail: DEMO_MOBILE, loginPassword: DEMO_PASSWORD, clintID: '', mobileType: 'android' };
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer({ operations: testOperations });
+  token = await server.login(DEMO_MOBILE);
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+async function sessionCount(): Promise<number> {
+  const row = await server.db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return toNumber(row.n as number | string);
+}
+
+describe('input the wire cannot read', () => {
+  const good = cipher.encryptData(loginForm, TEST_ENVELOPE_KEY);
+  const [digest, body] = good.split(GROUP_SEPARATOR) as [string, string];
+  it.each([
+    ['no envelope at all', { rawData: 'registerEmail=13800000000' }, '请求数据无法解析'],
+    ['an envelope without its separator', { rawData: digest + body }, '请求数据无法解析'],
+    [
+      'an envelope whose digest does not match',
+      { rawData: 'f'.repeat(32) + GROUP_SEPARATOR + body },
+      '请求数据无法解析',
+    ],
+    ['ciphertext that is no Base64', { rawData: digest + GROUP_SEPARATOR + '%%%' }, '请求数据无法解析'],
+    ['an envelope under another key', { key: 'ZZZZZZZZZZZZZZZZ' }, '请求数据无法解析'],
+    [
+      'an envelope around text that is no JSON',
+      { rawData: cipher.encryptData('registerEmail', TEST_ENVELOPE_KEY) },
+      '请求数据无法解析',
+    ],
+    ['a body without the field `data`', { rawBody: 'payload=1' }, '请求数据无法解析'],
+    ['the field `data` twice', { rawBody: `data=${encodeURIComponent(good)}&data=x` }, '请求数据无法解析'],
+    ['a body of another content type', { contentType: 'text/plain', rawBody: 'data=x' }, '请求数据无法解析'],
+    ['a body over 1 MB', { rawBody: 'data=' + 'A'.repeat(1024 * 1024 + 10) }, '请求数据过大'],
+    ['a payload that is a list', { rawData: cipher.encryptData([loginForm], TEST_ENVELOPE_KEY) }, '请求数据格式有误'],
+    ['a payload that is a number', { rawData: cipher.encryptData('42', TEST_ENVELOPE_KEY) }, '请求数据格式有误'],
+  ])('%s: "500" with a clear message, nothing written, the service still answers', async (_title, options, msg) => {
+    const before = await sessionCount();
+    const answer = await server.call('login', loginForm, options);
+    expect(answer).toMatchObject({ status: 200, code: '500', msg, data: '' });
+    expect(await sessionCount()).toBe(before);
+    expect((await server.call('login', loginForm)).code).toBe('000');
+  });
+});
+
+describe('keys', () => {
+  it('opens and answers a signed-in user’s request with the mobile number and the suffix', async () => {
+    const answer = await server.call('getSysDict', { dictType: 'x' }, { token });
+    expect(answer).toMatchObject({ code: '000', data: { got: { dictType: 'x' } } });
+    const plain = cipher.getDAes(answer.body.data!, DEMO_MOBILE + TEST_ENVELOPE_SUFFIX);
+    expect(JSON.parse(plain)).toEqual({ got: { dictType: 'x' } });
+  });
+
+  it('does not open a signed-in user’s request under the default key', async () => {
+    expect(await server.call('getSysDict', {}, { token, key: TEST_ENVELOPE_KEY })).toMatchObject({
+      code: '500',
+      msg: '请求数据无法解析',
+    });
+  });
+
+  it('uses the default key for a public operation without a session', async () => {
+    expect(await server.call('getRules', { id: 1 })).toMatchObject({ code: '000', data: { got: { id: 1 } } });
+  });
+
+  it('answers "XXX" to an expired session even though the app still wraps with the user’s key', async () => {
+    const local = await startTestServer({ operations: testOperations, settings: { sessionTtlMinutes: 1 } });
+    try {
+      const t = await local.login(DEMO_MOBILE);
+      local.advanceClock(2 * 60_000);
+      expect((await local.call('getSysDict', {}, { token: t })).code).toBe('XXX');
+      // A public operation still opens: the expired row tells whose key it was.
+      expect(await local.call('getRules', { a: 1 }, { token: t })).toMatchObject({
+        code: '000',
+        data: { got: { a: 1 } },
+      });
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('answers', () => {
+  it('turns a Refusal into "500" with its message', async () => {
+    expect(await server.call('informationList', {}, { token })).toMatchObject({
+      code: '500',
+      msg: '没有这条消息',
+      data: '',
+    });
+  });
+
+  it('hides any other failure behind the generic message and keeps serving', async () => {
+    const answer = await server.call('noticeList');
+    expect(answer).toMatchObject({ status: 200, code: '500', msg: GENERIC_FAILURE_MSG, data: '' });
+    expect(JSON.stringify(answer.body)).not.toContain('10.0.0.7');
+    expect((await server.call('getRules', {})).code).toBe('000');
+  });
+
+  it('answers a catalogue operation without a handler with "该功能暂未开放"', async () => {
+    expect(await server.call('contractPdf', {}, { token })).toMatchObject({ code: '500', msg: '该功能暂未开放' });
+  });
+
+  it('answers an operation needing a session without one with "XXX"', async () => {
+    expect((await server.call('getSysDict', {})).code).toBe('XXX');
+  });
+
+  it('sends a number as JSON text and an absent result as an empty field', async () => {
+    expect(await server.call('videoList', {})).toMatchObject({ code: '000', data: 7 });
+    const empty = await server.call('listNoPage', undefined, { token });
+    expect(empty.body).toEqual({ code: '000', msg: '操作成功', data: '' });
+  });
+
+  it('reads the token from "shiro.session.id" alone', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/getSysDict',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'shiro.session.id': token },
+      payload: new URLSearchParams({ data: cipher.encryptData({}, DEMO_MOBILE + TEST_ENVELOPE_SUFFIX) }).toString(),
+    });
+    expect(res.json()).toMatchObject({ code: '000' });
+  });
+
+  it('puts the notice id of the path into the payload', async () => {
+    expect(await server.call('getNotice', undefined, { pathParam: '42' })).toMatchObject({
+      code: '000',
+      data: { got: { noticeId: '42' } },
+    });
+  });
+
+  it('ignores what an operation without payload is sent', async () => {
+    expect(await server.call('listNoPage', { anything: 1 }, { token })).toMatchObject({ code: '000', data: '' });
+  });
+
+  it('answers an unknown path with 404', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/noSuchOperation', payload: 'data=' });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('uploads', () => {
+  const multipart = () => {
+    const boundary = '----qghtest';
+    const payload =
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n` +
+      `Content-Type: image/jpeg\r\n\r\nJPEGDATA\r\n--${boundary}--\r\n`;
+    return { payload, contentType: `multipart/form-data; boundary=${boundary}` };
+  };
+
+  it.each(['/uploadResourceApp', '/processImg', '/processImgArtificialPerson'])(
+    '%s needs a session from "JSESSIONID" and is not open yet',
+    async (path) => {
+      const { payload, contentType } = multipart();
+      const send = (headers: Record<string, string>) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api' + path,
+          headers: { 'content-type': contentType, ...headers },
+          payload,
+        });
+      expect((await send({})).json()).toMatchObject({ code: 'XXX' });
+      const res = await send({ JSESSIONID: token });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ code: '500', msg: '该功能暂未开放' });
+    },
+  );
+});
+
+describe('with the envelope off', () => {
+  let plain: TestServer;
+  beforeAll(async () => {
+    plain = await startTestServer({ operations: testOperations, settings: { envelope: false } });
+  });
+  afterAll(async () => {
+    await plain?.close();
+  });
+
+  it('takes JSON text and answers JSON text', async () => {
+    const signIn = await plain.call<{ JSESSIONID: string }>('login', loginForm);
+    expect(signIn.code).toBe('000');
+    expect(JSON.parse(signIn.body.data!).mobileNo).toBe(DEMO_MOBILE);
+    const t = signIn.data.JSESSIONID;
+    expect(await plain.call('getSysDict', { a: 'b' }, { token: t })).toMatchObject({
+      code: '000',
+      data: { got: { a: 'b' } },
+    });
+    expect(await plain.call('getSysDict', undefined, { token: t })).toMatchObject({ code: '000', data: { got: {} } });
+  });
+
+  it.each([
+    ['text that is no JSON', 'registerEmail=1', '请求数据无法解析'],
+    ['an envelope', cipher.encryptData(loginForm, TEST_ENVELOPE_KEY), '请求数据无法解析'],
+    ['a list', '[1]', '请求数据格式有误'],
+  ])('refuses %s', async (_title, rawData, msg) => {
+    expect(await plain.call('login', undefined, { rawData })).toMatchObject({ code: '500', msg });
+  });
+});
+
+describe('the catalogue', () => {
+  it('registers every handler under a catalogue name, and no upload among them', () => {
+    for (const name of Object.keys(allOperations)) {
+      expect(operationNames).toContain(name);
+      expect(operations[name as keyof typeof operations]).not.toHaveProperty('upload', true);
+    }
+  });
+
+  it('has a route for every operation', () => {
+    for (const name of operationNames) {
+      const spec: OperationSpec = operations[name];
+      for (const path of [spec.path, ...(spec.altPaths ?? [])]) {
+        const url = '/api' + path + (spec.pathParam ? ':id' : '');
+        expect(server.app.hasRoute({ method: 'POST', url }), url).toBe(true);
+      }
+    }
+  });
+});
