@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 async function home(options: Parameters<typeof mountScreen>[1] = {}) {
-  const service = createFakeService({ '/system/notice/noticeList': () => [], '/updateUseInfo': () => user });
+  const service = createFakeService({ '/system/notice/noticeList': () => ({ code: 200, rows: [] }), '/updateUseInfo': () => user });
   const mounted = await mountScreen('/pages/index', options);
   return { service, ...mounted };
 }
@@ -172,10 +172,13 @@ describe('notices, menu, lines and push taps', () => {
     expect(wrapper.findAll('.notice-line')).toHaveLength(0);
     resetApp();
     createFakeService({
-      '/system/notice/noticeList': () => [
-        { noticeId: 7, noticeTitle: '五月班列计划调整' },
-        { noticeId: 8, noticeTitle: '端午节期间受理安排' },
-      ],
+      '/system/notice/noticeList': () => ({
+        code: 200,
+        rows: [
+          { noticeId: 7, noticeTitle: '五月班列计划调整' },
+          { noticeId: 8, noticeTitle: '端午节期间受理安排' },
+        ],
+      }),
     });
     const again = await mountScreen('/pages/index');
     const lines = again.wrapper.findAll('.notice-line');

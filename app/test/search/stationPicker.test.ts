@@ -91,7 +91,7 @@ describe('station picker', () => {
   it('announces the chosen station before it closes', async () => {
     createFakeService({
       '/getTrainStationList': () => ({ hotLineStation: [almaty], stationList: [moscow] }),
-      '/system/notice/noticeList': () => [],
+      '/system/notice/noticeList': () => ({ code: 200, rows: [] }),
     });
     await mountScreen('/pages/index');
     const seen: { station: Station; route?: string }[] = [];

@@ -3,6 +3,7 @@
  * Migrations under migrations/ create exactly these tables, on PGlite and on PostgreSQL alike.
  */
 import type { AccountTables } from './tables/accounts.ts';
+import type { InformationTables } from './tables/information.ts';
 import type { TimetableTables } from './tables/timetable.ts';
 
-export interface DB extends AccountTables, TimetableTables {}
+export interface DB extends AccountTables, TimetableTables, InformationTables {}

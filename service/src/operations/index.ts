@@ -1,9 +1,11 @@
 /** Every handler the service knows, by catalogue name. */
 import type { OperationTable } from './registry.ts';
 import { accountOperations } from './accounts.ts';
+import { informationOperations } from './information.ts';
 import { timetableOperations } from './timetable.ts';
 
 export const allOperations: OperationTable = {
   ...accountOperations,
   ...timetableOperations,
+  ...informationOperations,
 };

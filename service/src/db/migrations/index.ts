@@ -5,8 +5,10 @@
 import type { Migration } from 'kysely';
 import * as accounts from './0001_accounts.ts';
 import * as timetable from './0002_timetable.ts';
+import * as information from './0003_information.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_timetable': timetable,
+  '0003_information': information,
 };

@@ -6,10 +6,12 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../schema.ts';
 import type { Settings } from '../../settings.ts';
 import { seedAccounts, type SeedReport } from './accounts.ts';
+import { seedInformation } from './information.ts';
 import { seedTimetable } from './timetable.ts';
 
 export async function seed(db: Kysely<DB>, settings: Settings, now: Date): Promise<SeedReport> {
   const report = await seedAccounts(db, settings);
   await seedTimetable(db, now);
+  await seedInformation(db, now);
   return report;
 }
