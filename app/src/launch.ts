@@ -1,0 +1,27 @@
+/**
+ * What the app does on launch, after its root is mounted: the configuration, then the push
+ * handler; a restored driver has no shipment tab.
+ */
+import { initConfig } from '@/config';
+import { hideTabBarItem, onPushMessage, reLaunch } from '@/platform';
+import { onPushReceive } from '@/pushReceive';
+import { DRIVER, useUserStore } from '@/store/modules/user';
+import { getToken } from '@/utils/auth';
+
+let unsubscribe: (() => void) | null = null;
+
+export async function initApp(): Promise<void> {
+  await initConfig();
+  unsubscribe?.();
+  unsubscribe = onPushMessage('receive', onPushReceive);
+}
+
+export async function onLaunch(): Promise<void> {
+  await initApp();
+  if (useUserStore().userInfo.userType === DRIVER) hideTabBarItem(2);
+}
+
+/** Restarts at the login screen when no token is stored; the tab screens check for themselves. */
+export function checkLogin(): void {
+  if (!getToken()) void reLaunch('/pages/login');
+}

@@ -1,0 +1,105 @@
+/**
+ * HTTP for the request clients: form-encoded POST and multipart upload, each with a time-out.
+ * Failures reject with Error('Network Error') (no connection) or Error('timeout').
+ */
+export interface HttpPostOptions {
+  url: string;
+  data: Record<string, string>;
+  header?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface HttpUploadOptions {
+  url: string;
+  file: Blob | File;
+  /** form field of the file */
+  name: string;
+  /** file name sent with the part; taken from the File when absent */
+  fileName?: string;
+  formData?: Record<string, string>;
+  header?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** the body parsed as JSON when it is JSON, otherwise the text ('' for no body) */
+  data: unknown;
+  header?: Record<string, string>;
+}
+
+export interface HttpAdapter {
+  post(options: HttpPostOptions): Promise<HttpResponse>;
+  upload(options: HttpUploadOptions): Promise<HttpResponse>;
+}
+
+export const DEFAULT_TIMEOUT = 60000;
+
+function readBody(text: string): unknown {
+  const trimmed = text.trim();
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      return JSON.parse(trimmed);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout);
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal });
+    const text = await res.text();
+    const header: Record<string, string> = {};
+    res.headers.forEach((value, key) => (header[key] = value));
+    return { statusCode: res.status, data: readBody(text), header };
+  } catch (err) {
+    if (timedOut) throw new Error('timeout', { cause: err });
+    throw new Error('Network Error', { cause: err });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const fetchAdapter: HttpAdapter = {
+  post({ url, data, header = {}, timeout = DEFAULT_TIMEOUT }) {
+    return send(url, { method: 'POST', headers: header, body: new URLSearchParams(data).toString() }, timeout);
+  },
+  upload({ url, file, name, fileName, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT }) {
+    const body = new FormData();
+    for (const [key, value] of Object.entries(formData)) body.append(key, value);
+    const fallbackName = file instanceof File ? file.name : 'upload.jpg';
+    body.append(name, file, fileName ?? fallbackName);
+    // no Content-Type: the browser adds the multipart boundary itself
+    const headers = Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'));
+    return send(url, { method: 'POST', headers, body }, timeout);
+  },
+};
+
+let adapter: HttpAdapter = fetchAdapter;
+
+export function setHttpAdapter(next: HttpAdapter | null): void {
+  adapter = next ?? fetchAdapter;
+}
+
+export function httpPost(options: HttpPostOptions): Promise<HttpResponse> {
+  return adapter.post(options);
+}
+
+export function httpUpload(options: HttpUploadOptions): Promise<HttpResponse> {
+  return adapter.upload(options);
+}
+
+/** A plain GET of a JSON document (the configuration); not part of the operations' traffic. */
+export async function httpGetJson(url: string, timeout = DEFAULT_TIMEOUT): Promise<unknown> {
+  const res = await send(url, { method: 'GET', headers: { Accept: 'application/json' } }, timeout);
+  if (res.statusCode !== 200) throw new Error(`Request failed with status code ${res.statusCode}`);
+  return res.data;
+}

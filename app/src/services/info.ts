@@ -1,0 +1,19 @@
+/** Notices, messages, policy videos and dictionaries. */
+import { operations } from '@qgh/wire';
+import { request } from '@/utils/request';
+import { noPayloadOperation, operation, type AnswerOf } from './call.ts';
+
+export const noticeList = noPayloadOperation('noticeList');
+
+/** The notice's id travels in the path; nothing else is sent. */
+export function getNotice<T = AnswerOf<'getNotice'>>(id: string | number): Promise<T> {
+  const spec = operations.getNotice;
+  return request<T>({ url: spec.path + String(id), loginKey: spec.loginKey });
+}
+
+export const informationList = operation('informationList');
+export const videoList = operation('videoList');
+export const getRules = operation('getRules');
+export const getSysDict = operation('getSysDict');
+/** marks a message read */
+export const informationDetail = operation('informationDetail');

@@ -1,0 +1,10 @@
+/** Despatches of the shipment tab: customs, ground handling and loading photos. */
+import { operation, uploadOperation } from './call.ts';
+
+export const getAllDespatchList = operation('getAllDespatchList');
+export const getOSListByBigOrderNo = operation('getOSListByBigOrderNo');
+export const getGroundListByBigOrderNo = operation('getGroundListByBigOrderNo');
+export const getContainerList = operation('getContainerList');
+export const editViewContainer = operation('editViewContainer');
+/** a loading photo: the caller gives the path ("/uploadResourceApp"), the files and the form fields */
+export const uploadResourceApp = uploadOperation('uploadResourceApp');

@@ -1,0 +1,161 @@
+/**
+ * The session: who is signed in. Persists itself ("App-Token" for the token, "storage_data"
+ * for the rest) so a restarted app is still signed in, and adapts the tab bar to the user's
+ * type whenever the user record changes.
+ */
+import { defineStore, getActivePinia } from 'pinia';
+import type { LoginForm, UserInfo } from '@qgh/wire';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
+import { hideTabBarItem, setTabBarItem, showTabBarItem } from '@/platform/tabBar';
+import { getInfo, login } from '@/services/account';
+import { getToken, removeToken, setToken } from '@/utils/auth';
+
+export const STORAGE_KEY = 'storage_data';
+export const DEFAULT_AVATAR = '/static/images/avatar.png';
+export const DRIVER = '4';
+
+interface StoredSession {
+  avatar?: string;
+  name?: string;
+  roles?: string[];
+  permissions?: unknown[];
+  companyUser?: Record<string, unknown> | '';
+  userInfo?: UserInfo;
+}
+
+export interface UserState {
+  token: string;
+  name: string;
+  avatar: string;
+  roles: string[];
+  permissions: unknown[];
+  companyUser: Record<string, unknown> | '';
+  userInfo: UserInfo;
+}
+
+function stored(): StoredSession {
+  const record = getStorageSync<StoredSession>(STORAGE_KEY);
+  return typeof record === 'object' && record !== null ? record : {};
+}
+
+function store<K extends keyof StoredSession>(field: K, value: StoredSession[K]): void {
+  setStorageSync(STORAGE_KEY, { ...stored(), [field]: value });
+}
+
+const asUserInfo = (value: unknown): UserInfo =>
+  typeof value === 'object' && value !== null ? (value as UserInfo) : {};
+
+function restore(): UserState {
+  const saved = stored();
+  return {
+    token: getToken(),
+    name: typeof saved.name === 'string' ? saved.name : '',
+    avatar: typeof saved.avatar === 'string' ? saved.avatar : '',
+    roles: Array.isArray(saved.roles) ? saved.roles : [],
+    permissions: Array.isArray(saved.permissions) ? saved.permissions : [],
+    companyUser: saved.companyUser ?? '',
+    userInfo: asUserInfo(saved.userInfo),
+  };
+}
+
+/** The tab bar follows the user type: a driver has no shipment tab. */
+export function applyUserType(userInfo: UserInfo): void {
+  if (userInfo.userType === DRIVER) {
+    hideTabBarItem(2);
+  } else {
+    setTabBarItem({ index: 1, text: '订单', pagePath: '/pages/cardOrder/cardOrder' });
+    showTabBarItem(2);
+  }
+}
+
+export const useUserStore = defineStore('user', {
+  state: restore,
+  actions: {
+    SET_TOKEN(token: string) {
+      this.token = token;
+    },
+    SET_NAME(name: string) {
+      this.name = name;
+      store('name', name);
+    },
+    SET_AVATAR(avatar: string) {
+      this.avatar = avatar;
+      store('avatar', avatar);
+    },
+    SET_ROLES(roles: string[]) {
+      this.roles = roles;
+      store('roles', roles);
+    },
+    SET_companyUser(companyUser: Record<string, unknown> | '') {
+      this.companyUser = companyUser;
+      store('companyUser', companyUser);
+    },
+    SET_PERMISSIONS(permissions: unknown[]) {
+      this.permissions = permissions;
+      store('permissions', permissions);
+    },
+    SET_USERINFO(userInfo: UserInfo | '' | null) {
+      const record = asUserInfo(userInfo);
+      applyUserType(record);
+      this.userInfo = record;
+      store('userInfo', record);
+    },
+
+    async Login(form: LoginForm): Promise<UserInfo> {
+      this.SET_NAME(form.registerEmail);
+      try {
+        const answer = asUserInfo(await login(form));
+        const token = answer.JSESSIONID;
+        // an answer without a session is no sign-in, whatever its code said
+        if (typeof token !== 'string' || !token) throw new Error('sign-in answer without JSESSIONID');
+        setToken(token);
+        this.SET_AVATAR(DEFAULT_AVATAR);
+        this.SET_TOKEN(token);
+        this.SET_USERINFO({ ...answer, contractList: answer.contractList ?? [] });
+        this.SET_ROLES(['ROLE_DEFAULT']);
+        return answer;
+      } catch (err) {
+        console.log('[store/modules/user] 登陆失败', err);
+        throw err;
+      }
+    },
+
+    async GetInfo(): Promise<UserInfo> {
+      const answer = asUserInfo(await getInfo({ registerEmail: this.name }));
+      this.SET_AVATAR(DEFAULT_AVATAR);
+      // memory only: "App-Token" keeps the token of the sign-in
+      if (typeof answer.JSESSIONID === 'string') this.SET_TOKEN(answer.JSESSIONID);
+      this.SET_USERINFO({ ...answer, contractList: answer.contractList ?? [] });
+      this.SET_ROLES(['ROLE_DEFAULT']);
+      return answer;
+    },
+
+    clearUserInfo() {
+      this.emptySession();
+      console.log('[store/modules/user] 清除登陆数据');
+    },
+
+    LogOut(): Promise<void> {
+      this.emptySession();
+      return Promise.resolve();
+    },
+
+    emptySession() {
+      this.SET_TOKEN('');
+      this.SET_NAME('');
+      this.SET_ROLES([]);
+      this.SET_companyUser('');
+      this.SET_PERMISSIONS([]);
+      this.SET_USERINFO('');
+      removeToken();
+      removeStorageSync(STORAGE_KEY);
+    },
+  },
+});
+
+/** The signed-in user's mobile number, for the envelope key; read from storage before the store exists. */
+export function currentMobileNo(): string {
+  const info = getActivePinia() ? useUserStore().userInfo : asUserInfo(stored().userInfo);
+  const mobileNo = info.mobileNo;
+  return typeof mobileNo === 'string' ? mobileNo : mobileNo == null ? '' : String(mobileNo);
+}
