@@ -26,5 +26,7 @@ export function benchBundle(dist: string): void {
   const total = files.reduce((s, f) => s + f.gzip, 0) / 1024;
   console.log('\n## JavaScript loaded for "/pages/index" (gzip)');
   for (const f of files) console.log(`  ${f.file.padEnd(48)} ${(f.gzip / 1024).toFixed(1).padStart(7)} KB`);
-  console.log(`  total ${total.toFixed(1)} KB of a ${BUDGET_KB} KB budget: ratio ${(total / BUDGET_KB).toFixed(2)} ${total <= BUDGET_KB ? '(within budget)' : '(OVER BUDGET)'}`);
+  console.log(
+    `  total ${total.toFixed(1)} KB of a ${BUDGET_KB} KB budget: ratio ${(total / BUDGET_KB).toFixed(2)} ${total <= BUDGET_KB ? '(within budget)' : '(OVER BUDGET)'}`,
+  );
 }

@@ -8,7 +8,8 @@ import type { StationEntry } from '@qgh/wire';
 import { groupStations, prepareStations, searchStations } from '../app/src/widgets/sortPicker.ts';
 
 const FRAME_MS = 1000 / 60;
-const CHARS = '重庆团结村成都城厢西安新筑郑州圃田义乌武汉吴家山长沙霞凝昆明王家营莫斯科沃尔西诺叶卡捷琳堡杜伊斯堡汉堡马拉舍维奇罗兹布达佩斯米兰阿拉木图塔什干比什凯克万象南北东站港口';
+const CHARS =
+  '重庆团结村成都城厢西安新筑郑州圃田义乌武汉吴家山长沙霞凝昆明王家营莫斯科沃尔西诺叶卡捷琳堡杜伊斯堡汉堡马拉舍维奇罗兹布达佩斯米兰阿拉木图塔什干比什凯克万象南北东站港口';
 const COUNTRIES: [string, string][] = [
   ['中国', 'ZhongGuo'],
   ['俄罗斯', 'ELuoSi'],
@@ -76,10 +77,18 @@ export async function benchStationPicker(): Promise<void> {
   const worst = perKey.reduce((a, b) => (b.ms > a.ms ? b : a));
 
   console.log('\n## Station picker, 10,000 stations (ratio to one 60 Hz frame of 16.7 ms)');
-  console.log(`  building the groups, first time  ${firstBuild.toFixed(2).padStart(8)} ms  ratio ${(firstBuild / FRAME_MS).toFixed(3)}`);
-  console.log(`  building the groups, warm        ${rebuild.toFixed(2).padStart(8)} ms  ratio ${(rebuild / FRAME_MS).toFixed(3)}`);
+  console.log(
+    `  building the groups, first time  ${firstBuild.toFixed(2).padStart(8)} ms  ratio ${(firstBuild / FRAME_MS).toFixed(3)}`,
+  );
+  console.log(
+    `  building the groups, warm        ${rebuild.toFixed(2).padStart(8)} ms  ratio ${(rebuild / FRAME_MS).toFixed(3)}`,
+  );
   for (const { q, ms } of perKey) {
-    console.log(`  keystroke ${JSON.stringify(q).padEnd(10)}             ${ms.toFixed(2).padStart(8)} ms  ratio ${(ms / FRAME_MS).toFixed(3)}`);
+    console.log(
+      `  keystroke ${JSON.stringify(q).padEnd(10)}             ${ms.toFixed(2).padStart(8)} ms  ratio ${(ms / FRAME_MS).toFixed(3)}`,
+    );
   }
-  console.log(`  worst keystroke ${JSON.stringify(worst.q)}: ratio ${(worst.ms / FRAME_MS).toFixed(3)} ${worst.ms < FRAME_MS / 2 ? '(well inside a frame)' : '(TOO SLOW: over half a frame)'}`);
+  console.log(
+    `  worst keystroke ${JSON.stringify(worst.q)}: ratio ${(worst.ms / FRAME_MS).toFixed(3)} ${worst.ms < FRAME_MS / 2 ? '(well inside a frame)' : '(TOO SLOW: over half a frame)'}`,
+  );
 }

@@ -4,7 +4,8 @@ import { DRIVER, SHIPPER, expectToast, signIn, tabBar } from './support.ts';
 test('a signed-out visitor sees the home tab with four tabs and is sent to sign in for orders', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/pages\/index$/);
-  for (const text of ['首页', '订单', '组织发运', '我的']) await expect(tabBar(page).getByText(text, { exact: true })).toBeVisible();
+  for (const text of ['首页', '订单', '组织发运', '我的'])
+    await expect(tabBar(page).getByText(text, { exact: true })).toBeVisible();
 
   await tabBar(page).getByText('订单', { exact: true }).click();
   await expect(page).toHaveURL(/\/pages\/login$/);
@@ -38,7 +39,9 @@ test('a driver does not see the shipment tab', async ({ page }) => {
   await expect(tabBar(page).getByText('组织发运', { exact: true })).toBeHidden();
 });
 
-test('a session ended on the service sends the next request to the login screen with all four tabs', async ({ page }) => {
+test('a session ended on the service sends the next request to the login screen with all four tabs', async ({
+  page,
+}) => {
   await signIn(page, DRIVER);
   // End the session behind the app's back, as an expiry on the service would.
   const status = await page.evaluate(async () => {
@@ -55,5 +58,6 @@ test('a session ended on the service sends the next request to the login screen 
   await expect(page).toHaveURL(/\/pages\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('App-Token'))).toBeNull();
   await page.goto('/pages/index');
-  for (const text of ['首页', '订单', '组织发运', '我的']) await expect(tabBar(page).getByText(text, { exact: true })).toBeVisible();
+  for (const text of ['首页', '订单', '组织发运', '我的'])
+    await expect(tabBar(page).getByText(text, { exact: true })).toBeVisible();
 });

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- test screens */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';

@@ -32,7 +32,10 @@ afterEach(() => {
 });
 
 async function home(options: Parameters<typeof mountScreen>[1] = {}) {
-  const service = createFakeService({ '/system/notice/noticeList': () => ({ code: 200, rows: [] }), '/updateUseInfo': () => user });
+  const service = createFakeService({
+    '/system/notice/noticeList': () => ({ code: 200, rows: [] }),
+    '/updateUseInfo': () => user,
+  });
   const mounted = await mountScreen('/pages/index', options);
   return { service, ...mounted };
 }

@@ -47,7 +47,11 @@ describe('encryptData', () => {
     const plain = JSON.stringify(payload);
     const env = cipher.encryptData(payload, userKey);
     const [digest, body] = env.split(GROUP_SEPARATOR);
-    expect(digest).toBe(createHash('md5').update(plain + userKey, 'utf8').digest('hex'));
+    expect(digest).toBe(
+      createHash('md5')
+        .update(plain + userKey, 'utf8')
+        .digest('hex'),
+    );
     expect(digest).toMatch(/^[0-9a-f]{32}$/);
     expect(body).toBe(nodeEncrypt(plain, userKey));
     expect(cipher.encryptData('plain text', userKey).endsWith(nodeEncrypt('plain text', userKey))).toBe(true);
