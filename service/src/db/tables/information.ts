@@ -10,7 +10,7 @@ export interface NoticeTable {
   notice_content: string;
   /** "0" published, "1" withdrawn (never listed). */
   status: Generated<string>;
-  create_time: Generated<Timestamp>;
+  create_time: Timestamp;
 }
 
 export interface InformationTables {
