@@ -1,0 +1,48 @@
+/** The notice record as the notice screens read it from the service's answers. */
+
+export interface Notice {
+  noticeId: string;
+  noticeTitle: string;
+  /** formatted text (HTML), shown only after sanitising */
+  noticeContent: string;
+  /** shown as it comes */
+  createTime: string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+function toNotice(value: unknown): Notice | null {
+  if (!isRecord(value)) return null;
+  return {
+    noticeId: text(value.noticeId),
+    noticeTitle: text(value.noticeTitle),
+    noticeContent: text(value.noticeContent),
+    createTime: text(value.createTime),
+  };
+}
+
+/** getNotice's answer: the notice under `data`, or null when there is none. */
+export function readNotice(answer: unknown): Notice | null {
+  return isRecord(answer) ? toNotice(answer.data) : null;
+}
+
+/** noticeList's answer: its `rows` when `code` is 200, otherwise null (the list gets nothing). */
+export function readNoticeRows(answer: unknown): Notice[] | null {
+  if (!isRecord(answer) || String(answer.code) !== '200' || !Array.isArray(answer.rows)) return null;
+  return answer.rows.map(toNotice).filter((n): n is Notice => n !== null);
+}
+
+export const noticeDetailUrl = (notice: Pick<Notice, 'noticeId'>): string =>
+  `/subc/index/notice?noticeId=${notice.noticeId}`;
+
+/**
+ * getNotice puts the id into the request's path: as one encoded segment it can neither climb out
+ * of the notice's path ("..") nor add segments or a query. null: no id to ask for.
+ */
+export function noticePathId(id: string | undefined): string | null {
+  if (!id || id === '.' || id === '..') return null;
+  return encodeURIComponent(id);
+}
