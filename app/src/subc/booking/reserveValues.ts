@@ -1,0 +1,12 @@
+/** Reading the service's values: codes compare as texts, and only plain values go into the form. */
+import type { FieldValue } from './reserveTemplates';
+
+export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+export const sameCode = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && text(a) === text(b);
+
+export function asField(v: unknown): FieldValue {
+  return v === null || ['string', 'number', 'boolean'].includes(typeof v) ? (v as FieldValue) : undefined;
+}
+
+export const entries = <T extends object>(v: unknown): T[] =>
+  Array.isArray(v) ? v.filter((e): e is T => typeof e === 'object' && e !== null) : [];
