@@ -92,6 +92,21 @@ async function pgliteFromDump(): Promise<Database> {
   return pgliteDatabase(client);
 }
 
+// Kysely's migrator reads the catalogue of every schema on the server, and a schema that another
+// test file drops meanwhile fails that read: test schemas are migrated and dropped in turn.
+const SCHEMA_LOCK = 73_240_002;
+
+async function underSchemaLock<T>(url: string, work: () => Promise<T>): Promise<T> {
+  const locker = new pg.Client({ connectionString: url });
+  await locker.connect();
+  try {
+    await locker.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    await locker.end();
+  }
+}
+
 /** A schema of its own on the test server, migrated and seeded, dropped on close. */
 async function postgresSchema(url: string, settings: Settings): Promise<Database> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
@@ -102,13 +117,15 @@ async function postgresSchema(url: string, settings: Settings): Promise<Database
   const database = postgresDatabase({ connectionString: url, options: `-c search_path=${schema}`, max: 5 });
   const close = async () => {
     await database.close();
-    const dropper = new pg.Client({ connectionString: url });
-    await dropper.connect();
-    await dropper.query(`drop schema if exists ${schema} cascade`);
-    await dropper.end();
+    await underSchemaLock(url, async () => {
+      const dropper = new pg.Client({ connectionString: url });
+      await dropper.connect();
+      await dropper.query(`drop schema if exists ${schema} cascade`);
+      await dropper.end();
+    });
   };
   try {
-    await prepareDatabase(database.db, settings, new Date());
+    await underSchemaLock(url, () => prepareDatabase(database.db, settings, new Date()));
   } catch (err) {
     await close();
     throw err;

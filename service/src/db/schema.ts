@@ -4,6 +4,7 @@
  */
 import type { AccountTables } from './tables/accounts.ts';
 import type { InformationTables } from './tables/information.ts';
+import type { OrderTables } from './tables/orders.ts';
 import type { TimetableTables } from './tables/timetable.ts';
 
-export interface DB extends AccountTables, TimetableTables, InformationTables {}
+export interface DB extends AccountTables, TimetableTables, InformationTables, OrderTables {}

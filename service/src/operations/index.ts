@@ -1,11 +1,15 @@
 /** Every handler the service knows, by catalogue name. */
 import type { OperationTable } from './registry.ts';
 import { accountOperations } from './accounts.ts';
+import { bookingOperations } from './booking.ts';
 import { informationOperations } from './information.ts';
+import { paymentOperations } from './payment.ts';
 import { timetableOperations } from './timetable.ts';
 
 export const allOperations: OperationTable = {
   ...accountOperations,
   ...timetableOperations,
   ...informationOperations,
+  ...bookingOperations,
+  ...paymentOperations,
 };

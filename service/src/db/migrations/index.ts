@@ -6,9 +6,11 @@ import type { Migration } from 'kysely';
 import * as accounts from './0001_accounts.ts';
 import * as timetable from './0002_timetable.ts';
 import * as information from './0003_information.ts';
+import * as orders from './0004_orders.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_timetable': timetable,
   '0003_information': information,
+  '0004_orders': orders,
 };

@@ -7,11 +7,13 @@ import type { DB } from '../schema.ts';
 import type { Settings } from '../../settings.ts';
 import { seedAccounts, type SeedReport } from './accounts.ts';
 import { seedInformation } from './information.ts';
+import { seedOrders } from './orders.ts';
 import { seedTimetable } from './timetable.ts';
 
 export async function seed(db: Kysely<DB>, settings: Settings, now: Date): Promise<SeedReport> {
   const report = await seedAccounts(db, settings);
   await seedTimetable(db, now);
   await seedInformation(db, now);
+  await seedOrders(db, now);
   return report;
 }
