@@ -1,0 +1,41 @@
+import { expect, test, type Page } from '@playwright/test';
+import { SHIPPER, expectToast, signIn } from './support.ts';
+
+/** Picks the first entry of the one-column picker a form line opens. */
+async function pickFirst(page: Page, line: string): Promise<void> {
+  await page.locator(line).click();
+  await page.locator('.van-popup--bottom .van-picker__confirm').click();
+}
+
+test('a shipper books space on a westbound train and pays it in yuan', async ({ page }) => {
+  await signIn(page, SHIPPER);
+  await page.locator('.search-card .box-end').click();
+  await page.getByPlaceholder('请输入搜索项').fill('dysb');
+  await page.locator('.sort-list').getByText('杜伊斯堡', { exact: true }).first().click();
+  await page.getByRole('button', { name: '查询订舱' }).click();
+
+  const first = page.locator('.train-card').first();
+  await expect(first).toBeVisible();
+  await first.getByText('订舱', { exact: true }).click();
+  await expect(page).toHaveURL(/\/subc\/booking\/reserve\?/);
+
+  // one 40-foot type, two containers
+  await page.locator('.case-type').first().click();
+  await page.locator('.case-popup .case-entry').filter({ hasText: '40' }).first().click();
+  await page.locator('.case-popup .case-save').click();
+  await page.locator('.case-num').first().locator('input').fill('2');
+  await expect(page.locator('.case-total')).toHaveText('2');
+
+  await page.locator('.submit-button').click();
+  await expectToast(page, '请选择报关公司');
+  await pickFirst(page, '.line-customs-company');
+  await pickFirst(page, '.line-ground-company');
+  await page.locator('.submit-button').click();
+
+  await expect(page).toHaveURL(/\/subc\/pay\/pay\?orderNo=/);
+  await expect(page.getByText('支付倒计时：')).toBeVisible();
+  await expect(page.getByText('合计：')).toBeVisible();
+  await page.getByRole('button', { name: '支付' }).click();
+  await expectToast(page, '支付成功');
+  await expect(page).toHaveURL(/\/pages\/cardOrder\/cardOrder$/);
+});
