@@ -1,0 +1,198 @@
+/** The mine tab's rules: which block a user sees, the balances as shown, the company lines, what is sent. */
+import type { Company, UserInfo } from '@qgh/wire';
+import { companySta } from '@/utils/companySta';
+
+export const USER_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  '0': '主账号',
+  '2': '子账号',
+  '3': '游客',
+  '4': '司机',
+});
+
+/** The label of a user type; other types (also "1") have none. */
+export function userTypeLabel(userType: unknown): string {
+  return typeof userType === 'string' && Object.hasOwn(USER_TYPE_LABELS, userType) ? USER_TYPE_LABELS[userType]! : '';
+}
+
+/** What the body shows: balances, the bound company, binding offers, the waiting notice, or nothing. */
+export type MineBlock = 'account' | 'company' | 'visitor' | 'waiting' | 'none';
+
+/** An application of this user waits for approval. */
+export const WAITING_STATUS = '3';
+
+export function hasUserRecord(info: UserInfo | null | undefined): info is UserInfo {
+  return typeof info === 'object' && info !== null && Object.keys(info).length > 0;
+}
+
+export function mineBlock(info: UserInfo | null | undefined): MineBlock {
+  if (!hasUserRecord(info)) return 'none';
+  switch (info.userType) {
+    case '0':
+      return 'account';
+    case '2':
+    case '4':
+      return 'company';
+    case '3':
+      return info.status === WAITING_STATUS ? 'waiting' : 'visitor';
+    default:
+      return 'none';
+  }
+}
+
+export function contractTypes(info: UserInfo | null | undefined): string[] {
+  const list = Array.isArray(info?.contractList) ? info.contractList : [];
+  return list.map((c) => (c && typeof c === 'object' ? String(c.contractType ?? '') : ''));
+}
+
+/** `bizType` of a contract request: "1" space booking, "2" container trucks. */
+export type BizType = '1' | '2';
+
+export interface ContractOffer {
+  bizType: BizType;
+  text: string;
+}
+
+const CONTRACT_OFFERS: readonly ContractOffer[] = [
+  { bizType: '1', text: '订舱签约' },
+  { bizType: '2', text: '集卡签约' },
+];
+
+/** The contract buttons a main account still sees: one per kind the company has not signed. */
+export function contractOffers(info: UserInfo | null | undefined): ContractOffer[] {
+  const signed = contractTypes(info);
+  return CONTRACT_OFFERS.filter((offer) => !signed.includes(offer.bizType));
+}
+
+/** Amounts arrive as numbers or texts. */
+type Amount = number | string | null | undefined;
+
+export interface AccountBalances {
+  balanceAmt: Amount;
+  cashPledge: Amount;
+  USDcreditAmount: Amount;
+  USDcashPledge: Amount;
+  [field: string]: unknown;
+}
+
+export const emptyBalances = (): AccountBalances => ({
+  balanceAmt: 0,
+  cashPledge: 0,
+  USDcreditAmount: 0,
+  USDcashPledge: 0,
+});
+
+/** The answer of `getBankAccountByApp` over the four defaults of 0. */
+export function readBalances(answer: unknown): AccountBalances {
+  const record = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer : {};
+  return { ...emptyBalances(), ...(record as Partial<AccountBalances>) };
+}
+
+export const HIDDEN_AMOUNT = '***';
+
+function numberOf(v: Amount): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v !== 'string' || v.trim() === '') return 0;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** An amount with exactly two decimals after its sign; hidden amounts read "***" without a sign. */
+export function amountText(value: Amount, sign: '￥' | '$', shown: boolean): string {
+  return shown ? `${sign}${numberOf(value).toFixed(2)}` : HIDDEN_AMOUNT;
+}
+
+export interface BalanceLine {
+  label: string;
+  value: string;
+}
+
+export interface BalanceAccount {
+  heading: string;
+  lines: BalanceLine[];
+}
+
+export function balanceAccounts(b: AccountBalances, shown: boolean): { yuan: BalanceAccount; dollar: BalanceAccount } {
+  return {
+    yuan: {
+      heading: '人民币账户',
+      lines: [
+        { label: '账户余额：', value: amountText(b.balanceAmt, '￥', shown) },
+        { label: '押金金额：', value: amountText(b.cashPledge, '￥', shown) },
+      ],
+    },
+    dollar: {
+      heading: '美元账户',
+      lines: [
+        { label: '美元余额：', value: amountText(b.USDcreditAmount, '$', shown) },
+        { label: '美元押金：', value: amountText(b.USDcashPledge, '$', shown) },
+      ],
+    },
+  };
+}
+
+export const ENTER_ROUTE = '/subc/mine/info/enter';
+export const yuanTransactionsRoute = '/subc/mine/info/transaction?accountType=1';
+export const dollarTransactionsRoute = '/subc/mine/info/transaction?accountType=11';
+export const ACCOUNT_INFO_ROUTE = '/subc/mine/avatar/index?type=0';
+export const COMPANY_FORM_ROUTE = '/subc/mine/avatar/index?type=1';
+export const SETTINGS_ROUTE = '/subc/mine/setting/index';
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The bound company's five lines (sub-account and driver). */
+export function companyLines(info: UserInfo): BalanceLine[] {
+  const company: Company = info.company && typeof info.company === 'object' ? info.company : {};
+  return [
+    { label: '企业名称', value: text(info.companyFullName) },
+    { label: '企业状态', value: companySta(company.companyStatus) },
+    { label: '社会信用代码', value: text(company.unifiedSocialCreditCode) },
+    { label: '联系人', value: text(company.legalName) },
+    { label: '联系人电话', value: text(company.legalMobile) || text(company.mobileNo) },
+  ];
+}
+
+/** The company the binding search found; an empty `companyStatus` until one is found. */
+export interface FoundCompany {
+  companyFullName?: string;
+  companyStatus: string;
+  companyId?: string;
+  companyNo?: string;
+  [field: string]: unknown;
+}
+
+export const noCompany = (): FoundCompany => ({ companyStatus: '' });
+
+/** The search's answer as the pop-up keeps it; several companies show the first, none shows nothing. */
+export function readFoundCompany(answer: unknown): FoundCompany {
+  const record = Array.isArray(answer) ? (answer[0] as unknown) : answer;
+  if (typeof record !== 'object' || record === null) return noCompany();
+  const found = record as Record<string, unknown>;
+  return { ...found, companyStatus: text(found.companyStatus) };
+}
+
+export const isFound = (c: FoundCompany): boolean => text(c.companyFullName) !== '';
+
+/** Binding is open only to a valid company. */
+export const canBind = (c: FoundCompany): boolean => c.companyStatus === '1';
+
+export function bindingPayload(c: FoundCompany): { companyId: string; companyNo: string } {
+  return { companyId: text(c.companyId), companyNo: text(c.companyNo) };
+}
+
+/** The inner answer of a request that carries its own code and message. */
+export interface CodeAnswer {
+  code?: string;
+  msg?: string;
+  [field: string]: unknown;
+}
+
+export const isDone = (answer: unknown): boolean =>
+  typeof answer === 'object' && answer !== null && (answer as CodeAnswer).code === '000';
+
+export function answerMessage(answer: unknown): string {
+  if (typeof answer !== 'object' || answer === null) return '';
+  return text((answer as CodeAnswer).msg);
+}
+
+export const CONTRACT_DONE = '提交成功，请耐心等待管理员审核';
+export const BINDING_DONE = '申请成功，请联系管理员审核';
