@@ -73,6 +73,9 @@ async function start(): Promise<void> {
     } else {
       lines.push('演示密码：与首次写入演示数据时的密码不同，已不在本机保存');
     }
+    if (settings.smsDevLog) {
+      lines.push('注意：未接入短信网关，注册验证码只写入服务日志（SMS_DEV_LOG=on），正式使用前请关闭');
+    }
     console.log(lines.join('\n') + '\n');
   } catch (err) {
     await app?.close().catch(() => undefined);

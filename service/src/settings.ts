@@ -35,6 +35,11 @@ export interface Settings {
   appDist: string;
   /** the log level of the service's JSON log (requests, failures). */
   logLevel: LogLevel;
+  /**
+   * SMS_DEV_LOG: verification codes are written to the log (info) instead of being sent.
+   * On by default while no text-message gateway exists; off, no code can be sent until one is.
+   */
+  smsDevLog: boolean;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -190,5 +195,6 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPasswordGenerated: envPassword === undefined,
     appDist: pathSetting(env, 'APP_DIST', join(REPO_DIR, 'app', 'dist'), base),
     logLevel: logLevel as LogLevel,
+    smsDevLog: onOff(env, 'SMS_DEV_LOG', true),
   };
 }

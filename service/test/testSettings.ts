@@ -20,6 +20,7 @@ export function testSettings(dir: string, over: Partial<Settings> = {}): Setting
     demoPasswordGenerated: false,
     appDist: `${dir}/app-dist`,
     logLevel: 'silent',
+    smsDevLog: true,
     ...over,
   };
 }

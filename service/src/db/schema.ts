@@ -3,8 +3,11 @@
  * Migrations under migrations/ create exactly these tables, on PGlite and on PostgreSQL alike.
  */
 import type { AccountTables } from './tables/accounts.ts';
+import type { CompanyRequestTables } from './tables/company.ts';
 import type { InformationTables } from './tables/information.ts';
 import type { OrderTables } from './tables/orders.ts';
+import type { RegistrationTables } from './tables/registration.ts';
 import type { TimetableTables } from './tables/timetable.ts';
 
-export interface DB extends AccountTables, TimetableTables, InformationTables, OrderTables {}
+export interface DB
+  extends AccountTables, TimetableTables, InformationTables, OrderTables, CompanyRequestTables, RegistrationTables {}

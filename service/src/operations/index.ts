@@ -2,8 +2,10 @@
 import type { OperationTable } from './registry.ts';
 import { accountOperations } from './accounts.ts';
 import { bookingOperations } from './booking.ts';
+import { companyOperations } from './company.ts';
 import { informationOperations } from './information.ts';
 import { paymentOperations } from './payment.ts';
+import { registrationOperations } from './registration.ts';
 import { timetableOperations } from './timetable.ts';
 
 export const allOperations: OperationTable = {
@@ -12,4 +14,6 @@ export const allOperations: OperationTable = {
   ...informationOperations,
   ...bookingOperations,
   ...paymentOperations,
+  ...companyOperations,
+  ...registrationOperations,
 };

@@ -7,10 +7,14 @@ import * as accounts from './0001_accounts.ts';
 import * as timetable from './0002_timetable.ts';
 import * as information from './0003_information.ts';
 import * as orders from './0004_orders.ts';
+import * as companyRequests from './0005_company_requests.ts';
+import * as registration from './0006_registration.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_timetable': timetable,
   '0003_information': information,
   '0004_orders': orders,
+  '0005_company_requests': companyRequests,
+  '0006_registration': registration,
 };
