@@ -1,0 +1,114 @@
+/** The statement screens' rules: reading a page, the lines of an entry, and what a confirmation sends. */
+import { formatDate } from '@/utils/formatDate';
+
+export const PAGE_SIZE = 10;
+export const EMPTY_TEXT = '暂无数据';
+export const CONFIRM_QUESTION = '确认入账？';
+export const CONFIRM_DONE = '提交成功';
+
+/** "1" is the yuan account, "11" the dollar account. */
+export const ACCOUNT_YUAN = '1';
+export const ACCOUNT_DOLLARS = '11';
+
+type Amount = number | string | null | undefined;
+
+export interface TransactionEntry {
+  orderNo?: string | null;
+  currentAmount?: Amount;
+  paywayStr?: string | null;
+  billDetails?: string | null;
+  createdTimeStr?: number | string | null;
+  [field: string]: unknown;
+}
+
+export interface IncomingEntry {
+  bankStatementId?: string;
+  draweeAccName?: string | null;
+  draweeAccNo?: string;
+  accStatusVal?: string | null;
+  tranAmount?: Amount;
+  summary?: string | null;
+  amtType?: string | number;
+  amtTypeStr?: string | null;
+  tranDatetime?: number | string | null;
+  accStatus?: number | string | null;
+  currency?: string;
+  [field: string]: unknown;
+}
+
+export interface PageAnswer<T> {
+  code?: string;
+  data?: T[] | null;
+  [field: string]: unknown;
+}
+
+export interface SurePayload {
+  bankStatementId: string;
+  draweeAccNo: string;
+  amtType: string;
+}
+
+export interface Row {
+  label: string;
+  value: string;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The page's entries; an answer without a list gives none. */
+export function readPage<T>(answer: PageAnswer<T> | null | undefined): T[] {
+  const data = answer?.data;
+  return Array.isArray(data) ? data.filter((e): e is T => typeof e === 'object' && e !== null) : [];
+}
+
+export const pagePayload = (start: number, num = PAGE_SIZE) => ({ start, num });
+
+export const payTypeText = (accountType: string): string => (accountType === ACCOUNT_YUAN ? '人民币支付' : '美元支付');
+
+export const accountSign = (accountType: string): '￥' | '$' => (accountType === ACCOUNT_YUAN ? '￥' : '$');
+
+/** Two decimals after the currency sign, money out with a minus in front; an unreadable amount as sent. */
+export function moneyText(value: Amount, sign: '￥' | '$'): string {
+  if (value === null || value === undefined || value === '') return '';
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(n)) return text(value);
+  return `${n < 0 ? '-' : ''}${sign}${Math.abs(n).toFixed(2)}`;
+}
+
+/** A moment to the second; a text the formatter cannot read is shown as it came. */
+export function timeText(value: number | string | null | undefined): string {
+  return formatDate(value, 'yyyy-MM-dd hh:mm:ss') || text(value);
+}
+
+export function transactionRows(entry: TransactionEntry, accountType: string): Row[] {
+  return [
+    { label: '订单编号', value: text(entry.orderNo) },
+    { label: '交易金额', value: moneyText(entry.currentAmount, accountSign(accountType)) },
+    { label: '支付类型', value: payTypeText(accountType) },
+    { label: '支付渠道', value: text(entry.paywayStr) },
+    { label: '交易明细', value: text(entry.billDetails) },
+    { label: '交易时间', value: timeText(entry.createdTimeStr) },
+  ];
+}
+
+export function incomingRows(entry: IncomingEntry): Row[] {
+  return [
+    { label: '账户', value: text(entry.draweeAccName) },
+    { label: '状态', value: text(entry.accStatusVal) },
+    { label: '金额', value: moneyText(entry.tranAmount, entry.currency === 'USD' ? '$' : '￥') },
+    { label: '类型', value: text(entry.summary) },
+    { label: '备注', value: text(entry.amtTypeStr) },
+    { label: '日期', value: timeText(entry.tranDatetime) },
+  ];
+}
+
+/** Only an entry the service reports as not yet confirmed (0, as a number or a text) can be confirmed. */
+export const isUnconfirmed = (entry: IncomingEntry): boolean => text(entry.accStatus) === '0';
+
+export function surePayload(entry: IncomingEntry): SurePayload {
+  return {
+    bankStatementId: text(entry.bankStatementId),
+    draweeAccNo: text(entry.draweeAccNo),
+    amtType: text(entry.amtType),
+  };
+}
