@@ -7,7 +7,15 @@ import type { CompanyRequestTables } from './tables/company.ts';
 import type { InformationTables } from './tables/information.ts';
 import type { OrderTables } from './tables/orders.ts';
 import type { RegistrationTables } from './tables/registration.ts';
+import type { StatementTables } from './tables/statements.ts';
 import type { TimetableTables } from './tables/timetable.ts';
 
 export interface DB
-  extends AccountTables, TimetableTables, InformationTables, OrderTables, CompanyRequestTables, RegistrationTables {}
+  extends
+    AccountTables,
+    TimetableTables,
+    InformationTables,
+    OrderTables,
+    CompanyRequestTables,
+    RegistrationTables,
+    StatementTables {}

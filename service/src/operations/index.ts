@@ -4,8 +4,10 @@ import { accountOperations } from './accounts.ts';
 import { bookingOperations } from './booking.ts';
 import { companyOperations } from './company.ts';
 import { informationOperations } from './information.ts';
+import { ordersOperations } from './orders.ts';
 import { paymentOperations } from './payment.ts';
 import { registrationOperations } from './registration.ts';
+import { statementOperations } from './statements.ts';
 import { timetableOperations } from './timetable.ts';
 
 export const allOperations: OperationTable = {
@@ -16,4 +18,6 @@ export const allOperations: OperationTable = {
   ...paymentOperations,
   ...companyOperations,
   ...registrationOperations,
+  ...ordersOperations,
+  ...statementOperations,
 };

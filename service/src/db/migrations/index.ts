@@ -9,6 +9,8 @@ import * as information from './0003_information.ts';
 import * as orders from './0004_orders.ts';
 import * as companyRequests from './0005_company_requests.ts';
 import * as registration from './0006_registration.ts';
+import * as statements from './0007_statements.ts';
+import * as ordersList from './0008_orders_list.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -17,4 +19,6 @@ export const migrations: Record<string, Migration> = {
   '0004_orders': orders,
   '0005_company_requests': companyRequests,
   '0006_registration': registration,
+  '0007_statements': statements,
+  '0008_orders_list': ordersList,
 };

@@ -8,6 +8,7 @@ import type { Settings } from '../../settings.ts';
 import { seedAccounts, type SeedReport } from './accounts.ts';
 import { seedInformation } from './information.ts';
 import { seedOrders } from './orders.ts';
+import { seedStatements } from './statements.ts';
 import { seedTimetable } from './timetable.ts';
 
 export async function seed(db: Kysely<DB>, settings: Settings, now: Date): Promise<SeedReport> {
@@ -15,5 +16,6 @@ export async function seed(db: Kysely<DB>, settings: Settings, now: Date): Promi
   await seedTimetable(db, now);
   await seedInformation(db, now);
   await seedOrders(db, now);
+  await seedStatements(db, now);
   return report;
 }

@@ -158,6 +158,8 @@ export interface BigOrderTable {
   cancelled_at: NullableTimestamp;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** removed by the shipper from the orders tab (cancelled orders only); no longer listed. */
+  deleted_at: NullableTimestamp;
 }
 
 /** One container type within a big order. */
@@ -178,8 +180,8 @@ export interface OrderTable {
   created_at: Timestamp;
 }
 
-/** Stream types: "1" a big order paid from the balance. */
-export type PayStreamType = '1';
+/** Stream types: "1" a big order paid from the balance, "2" a bank entry credited to it. */
+export type PayStreamType = '1' | '2';
 
 /** Every change of a balance, for the statements. */
 export interface PayStreamTable {
