@@ -38,4 +38,12 @@ test('a shipper books space on a westbound train and pays it in yuan', async ({ 
   await page.getByRole('button', { name: '支付' }).click();
   await expectToast(page, '支付成功');
   await expect(page).toHaveURL(/\/pages\/cardOrder\/cardOrder$/);
+
+  // the orders tab lists the paid order first, and its detail opens from there
+  const newest = page.locator('.big-order').first();
+  await expect(newest.locator('.order-item__status')).toHaveText('已支付');
+  await expect(newest.locator('.order-item__station').last()).toHaveText('杜伊斯堡');
+  await newest.locator('.action-view').click();
+  await expect(page).toHaveURL(/\/subc\/cardOrder\/lookZCOrder\?/);
+  await expect(page.getByText('订单详情')).toBeVisible();
 });
