@@ -3,8 +3,10 @@
  * Migrations under migrations/ create exactly these tables, on PGlite and on PostgreSQL alike.
  */
 import type { AccountTables } from './tables/accounts.ts';
+import type { ContainerTables } from './tables/containers.ts';
 import type { CompanyRequestTables } from './tables/company.ts';
 import type { InformationTables } from './tables/information.ts';
+import type { MessageTables } from './tables/messages.ts';
 import type { OrderTables } from './tables/orders.ts';
 import type { RegistrationTables } from './tables/registration.ts';
 import type { StatementTables } from './tables/statements.ts';
@@ -18,4 +20,6 @@ export interface DB
     OrderTables,
     CompanyRequestTables,
     RegistrationTables,
-    StatementTables {}
+    StatementTables,
+    MessageTables,
+    ContainerTables {}

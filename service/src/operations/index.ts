@@ -2,8 +2,10 @@
 import type { OperationTable } from './registry.ts';
 import { accountOperations } from './accounts.ts';
 import { bookingOperations } from './booking.ts';
+import { containerOperations } from './containers.ts';
 import { companyOperations } from './company.ts';
 import { informationOperations } from './information.ts';
+import { messageOperations } from './messages.ts';
 import { ordersOperations } from './orders.ts';
 import { paymentOperations } from './payment.ts';
 import { registrationOperations } from './registration.ts';
@@ -20,4 +22,6 @@ export const allOperations: OperationTable = {
   ...registrationOperations,
   ...ordersOperations,
   ...statementOperations,
+  ...messageOperations,
+  ...containerOperations,
 };

@@ -111,9 +111,19 @@ export async function bigOrderPage(db: Kysely<DB>, f: BigOrderFilter): Promise<B
   if (f.status !== null) q = q.where('b.status', '=', f.status);
   if (f.departFrom !== null) q = q.where('t.depart_date', '>=', f.departFrom);
   if (f.departTo !== null) q = q.where('t.depart_date', '<=', f.departTo);
-  // Container numbers are entered on paid orders' slots; until an order has any, a searched
-  // number matches none.
-  if (f.containerNo !== '') q = q.where(sql<boolean>`false`);
+  // A searched container number matches the orders whose slots hold it (part of it is enough).
+  if (f.containerNo !== '') {
+    const part = f.containerNo;
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('container_slots as cs')
+          .select('cs.order_container_id')
+          .whereRef('cs.order_big_id', '=', 'b.order_big_id')
+          .where(sql<boolean>`strpos(cs.container_no, ${part}) > 0 or strpos(cs.other_container_no, ${part}) > 0`),
+      ),
+    );
+  }
   const found = await q
     .orderBy('b.created_at', 'desc')
     .orderBy('b.order_big_no', 'desc')

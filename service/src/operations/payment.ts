@@ -50,6 +50,7 @@ import {
   secondsLeft,
 } from './bigOrders.ts';
 import { trainFacts } from './bookingTrain.ts';
+import { createContainerSlots } from './containersSlots.ts';
 import { Refusal, requireUser, type Ctx, type OperationTable } from './registry.ts';
 
 export const ALREADY_PAID = '订单已支付';
@@ -291,6 +292,7 @@ async function payOrders(p: Payload, ctx: Ctx): Promise<PayOrdersAnswer> {
       .where('status', 'in', [...UNPAID_STATUSES])
       .executeTakeFirst();
     if (paid.numUpdatedRows === 0n) throw new Refusal(ALREADY_PAID);
+    await createContainerSlots(trx, order.order_big_id); // container slots for number entry
 
     const train = await trx
       .selectFrom('trains')

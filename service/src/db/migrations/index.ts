@@ -11,6 +11,8 @@ import * as companyRequests from './0005_company_requests.ts';
 import * as registration from './0006_registration.ts';
 import * as statements from './0007_statements.ts';
 import * as ordersList from './0008_orders_list.ts';
+import * as messages from './0009_messages.ts';
+import * as containers from './0010_containers.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -21,4 +23,6 @@ export const migrations: Record<string, Migration> = {
   '0006_registration': registration,
   '0007_statements': statements,
   '0008_orders_list': ordersList,
+  '0009_messages': messages,
+  '0010_containers': containers,
 };

@@ -7,6 +7,7 @@ import type { DB } from '../schema.ts';
 import type { Settings } from '../../settings.ts';
 import { seedAccounts, type SeedReport } from './accounts.ts';
 import { seedInformation } from './information.ts';
+import { seedMessages } from './messages.ts';
 import { seedOrders } from './orders.ts';
 import { seedStatements } from './statements.ts';
 import { seedTimetable } from './timetable.ts';
@@ -15,6 +16,7 @@ export async function seed(db: Kysely<DB>, settings: Settings, now: Date): Promi
   const report = await seedAccounts(db, settings);
   await seedTimetable(db, now);
   await seedInformation(db, now);
+  await seedMessages(db, now);
   await seedOrders(db, now);
   await seedStatements(db, now);
   return report;

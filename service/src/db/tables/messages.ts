@@ -1,0 +1,26 @@
+/** Messages the service addresses to one user: news, system messages and to-dos. */
+import type { ColumnType, Generated } from 'kysely';
+
+type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
+
+/** "0" news, "1" system message, "2" to-do. */
+export type MessageType = '0' | '1' | '2';
+export const MESSAGE_TYPES: readonly MessageType[] = ['0', '1', '2'];
+
+export interface MessageTable {
+  message_id: Generated<string>;
+  user_id: string;
+  type: MessageType;
+  /** what a system or to-do message is about ("3" a train enabled, "4" tracking...); null for news */
+  detail_type: string | null;
+  title: string;
+  content: string;
+  /** JSON text with the details the app opens the message with; '' when there are none */
+  param: Generated<string>;
+  read_flag: Generated<boolean>;
+  created_at: Timestamp;
+}
+
+export interface MessageTables {
+  messages: MessageTable;
+}
