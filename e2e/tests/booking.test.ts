@@ -46,4 +46,17 @@ test('a shipper books space on a westbound train and pays it in yuan', async ({ 
   await newest.locator('.action-view').click();
   await expect(page).toHaveURL(/\/subc\/cardOrder\/lookZCOrder\?/);
   await expect(page.getByText('订单详情')).toBeVisible();
+  await page.goBack();
+
+  // container numbers for the first of the two booked containers
+  await newest.locator('.action-chest').click();
+  await expect(page).toHaveURL(/\/subc\/cardOrder\/chest\?/);
+  const slot = page.locator('.slot').first();
+  await expect(page.locator('.slot')).toHaveCount(2);
+  await slot.locator('.container-no input').fill('QGHU1234565');
+  await slot.locator('.goods-name input').fill('家用电器');
+  await slot.locator('.custom-company').click();
+  await page.locator('.company-picker .van-picker__confirm').click();
+  await slot.locator('.slot-save').click();
+  await expectToast(page, '保存成功！');
 });
