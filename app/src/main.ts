@@ -11,6 +11,7 @@ import { onLaunch } from '@/launch';
 import { installGuard } from '@/permission';
 import * as platform from '@/platform';
 import { browserHistory, requestPushPermission, startNavigation } from '@/platform';
+import { preloadStartScreens } from '@/platform/pages';
 import '@/platform/screens';
 import { useUserStore } from '@/store/modules/user';
 import { companySta } from '@/utils/companySta';
@@ -54,7 +55,11 @@ app.mount('#app');
 // 5. launch, then the entry screen
 void onLaunch()
   .catch((err: unknown) => console.error('[main] launch failed', err))
-  .finally(() => startNavigation({ history: browserHistory() }));
+  .finally(() => {
+    startNavigation({ history: browserHistory() });
+    // the other tabs arrive while the home tab is already on screen
+    setTimeout(() => void preloadStartScreens(), 0);
+  });
 
 // the app asks for notifications once, on the user's first touch
 window.addEventListener('pointerdown', requestPushPermission, { once: true });

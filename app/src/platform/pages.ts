@@ -96,6 +96,12 @@ function loaderOf(route: string): () => Promise<ScreenModule> {
   };
 }
 
+/** Fetches the start-time screens (the other tabs) that are not part of the first download. */
+export function preloadStartScreens(): Promise<unknown> {
+  const loads = [...lazyScreens].filter(([route]) => route.startsWith('/pages/')).map(([, load]) => load());
+  return Promise.allSettled(loads);
+}
+
 /** The screen's module when it is part of the start-up code (no waiting for a chunk). */
 export function eagerScreen(route: string): ScreenModule | undefined {
   return eagerScreens.get(route);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import {
@@ -244,8 +244,8 @@ describe('the tab bar', () => {
     openScreenDirectly('/pages/mine/index');
     await flush();
     await tabs()[index]!.trigger('click');
-    await flush();
-    expect(routes()).toEqual(['/pages/login']);
+    // the tab screens after the first are fetched after launch, so the tapped one may still be arriving
+    await vi.waitFor(() => expect(routes()).toEqual(['/pages/login']));
   });
 
   it('a tap while signed in shows the tab without asking the guard', async () => {
