@@ -11,6 +11,7 @@ import type { OrderTables } from './tables/orders.ts';
 import type { RegistrationTables } from './tables/registration.ts';
 import type { StatementTables } from './tables/statements.ts';
 import type { TimetableTables } from './tables/timetable.ts';
+import type { VideoTables } from './tables/videos.ts';
 
 export interface DB
   extends
@@ -22,4 +23,5 @@ export interface DB
     RegistrationTables,
     StatementTables,
     MessageTables,
-    ContainerTables {}
+    ContainerTables,
+    VideoTables {}

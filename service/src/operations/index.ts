@@ -11,6 +11,7 @@ import { paymentOperations } from './payment.ts';
 import { registrationOperations } from './registration.ts';
 import { statementOperations } from './statements.ts';
 import { timetableOperations } from './timetable.ts';
+import { videoOperations } from './videos.ts';
 
 export const allOperations: OperationTable = {
   ...accountOperations,
@@ -24,4 +25,5 @@ export const allOperations: OperationTable = {
   ...statementOperations,
   ...messageOperations,
   ...containerOperations,
+  ...videoOperations,
 };

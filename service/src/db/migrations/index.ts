@@ -13,6 +13,7 @@ import * as statements from './0007_statements.ts';
 import * as ordersList from './0008_orders_list.ts';
 import * as messages from './0009_messages.ts';
 import * as containers from './0010_containers.ts';
+import * as videos from './0011_videos.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0008_orders_list': ordersList,
   '0009_messages': messages,
   '0010_containers': containers,
+  '0011_videos': videos,
 };

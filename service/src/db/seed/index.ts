@@ -11,6 +11,7 @@ import { seedMessages } from './messages.ts';
 import { seedOrders } from './orders.ts';
 import { seedStatements } from './statements.ts';
 import { seedTimetable } from './timetable.ts';
+import { seedVideos } from './videos.ts';
 
 export async function seed(db: Kysely<DB>, settings: Settings, now: Date): Promise<SeedReport> {
   const report = await seedAccounts(db, settings);
@@ -19,5 +20,6 @@ export async function seed(db: Kysely<DB>, settings: Settings, now: Date): Promi
   await seedMessages(db, now);
   await seedOrders(db, now);
   await seedStatements(db, now);
+  await seedVideos(db, settings, now);
   return report;
 }
