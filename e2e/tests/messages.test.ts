@@ -23,7 +23,10 @@ test('a signed-out visitor opens the policy videos from the home menu and plays 
   await page.goto('/');
   await page.locator('.menu-entry').filter({ hasText: '制度学习' }).click();
   await expect(page).toHaveURL(/\/subc\/video\/videoList$/);
-  const withVideo = page.locator('.video-card').filter({ has: page.locator('.video-card__cover img') }).first();
+  const withVideo = page
+    .locator('.video-card')
+    .filter({ has: page.locator('.video-card__cover img') })
+    .first();
   await withVideo.click();
   await expect(page).toHaveURL(/\/subc\/video\/videoDetail\?item=/);
   const video = page.locator('video');
