@@ -42,10 +42,18 @@ import {
 } from '@/platform';
 import PageFrame from '@/platform/components/PageFrame.vue';
 import '@/platform/screens';
+import { setScreenModules, type ScreenModule } from '@/platform/pages';
 import { applyUserType, DEFAULT_AVATAR, STORAGE_KEY } from '@/store/modules/user';
 import { setToken } from '@/utils/auth';
 
 export { uiLog };
+
+// In tests every start-time screen is at hand at once, as if the launch prefetch had finished:
+// a tab opened by a test is then mounted before the test ends, not after.
+setScreenModules(
+  import.meta.glob<ScreenModule>(['../src/pages/**/*.vue', '!../src/pages/Placeholder.vue'], { eager: true }),
+  {},
+);
 
 /** The envelope settings of the tests (the envelope is on unless a test turns it off). */
 export const testConfig: AppConfig = {

@@ -131,7 +131,7 @@ function createEntry(
     entry.component = markRaw(eager.default);
     return entry;
   }
-  page
+  const loading = page
     .load()
     .then((mod) => {
       if (state.entries.includes(entry)) entry.component = markRaw(mod.default);
@@ -139,8 +139,17 @@ function createEntry(
     .catch((err: unknown) => {
       console.error(`[navigation] cannot load ${page.route}`, err);
       showToast('页面加载失败，请检查网络');
-    });
+    })
+    .finally(() => screenLoads.delete(loading));
+  screenLoads.add(loading);
   return entry;
+}
+
+const screenLoads = new Set<Promise<void>>();
+
+/** Resolves once every screen asked for so far has arrived (the tests end only after that). */
+export async function screenLoadsSettled(): Promise<void> {
+  while (screenLoads.size > 0) await Promise.allSettled([...screenLoads]);
 }
 
 /** Applies a new stack: closes what left it, hides the old top, shows the new one. */

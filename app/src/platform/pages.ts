@@ -72,9 +72,12 @@ export const ENTRY_ROUTE = '/pages/index';
 const eagerScreens = new Map<string, ScreenModule>();
 const lazyScreens = new Map<string, () => Promise<ScreenModule>>();
 
-/** '../pages/mine/index.vue' -> '/pages/mine/index' */
+/** '../pages/mine/index.vue' (or '../src/pages/…' from the tests) -> '/pages/mine/index' */
 function routeOfFile(file: string): string {
-  return file.replace(/^(\.\.?\/)+/, '/').replace(/\.vue$/, '');
+  return file
+    .replace(/^(\.\.?\/)+/, '/')
+    .replace(/^\/src\//, '/')
+    .replace(/\.vue$/, '');
 }
 
 export function setScreenModules(
