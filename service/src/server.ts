@@ -11,7 +11,7 @@ import type { Kysely } from 'kysely';
 import { createLimits } from './auth/rateLimit.ts';
 import type { DB } from './db/schema.ts';
 import { allOperations } from './operations/index.ts';
-import type { OperationTable } from './operations/registry.ts';
+import type { OperationTable } from './core/registry.ts';
 import type { Settings } from './settings.ts';
 import { wirePlugin, type UploadTable } from './wire/plugin.ts';
 

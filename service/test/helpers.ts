@@ -25,7 +25,7 @@ import { EnvelopeCipher, operations, type ApiResponse, type OperationName, type 
 import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/connection.ts';
 import { prepareDatabase } from '../src/db/prepare.ts';
 import type { DB } from '../src/db/schema.ts';
-import type { OperationTable } from '../src/operations/registry.ts';
+import type { OperationTable } from '../src/core/registry.ts';
 import { BASE_URL, buildServer } from '../src/server.ts';
 import type { Settings } from '../src/settings.ts';
 import type { UploadTable } from '../src/wire/plugin.ts';

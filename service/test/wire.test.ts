@@ -10,7 +10,7 @@ import {
 import { toNumber } from '../src/db/numbers.ts';
 import { accountOperations } from '../src/operations/accounts.ts';
 import { allOperations } from '../src/operations/index.ts';
-import { Refusal, type OperationTable } from '../src/operations/registry.ts';
+import { Refusal, type OperationTable } from '../src/core/registry.ts';
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,

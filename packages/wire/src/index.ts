@@ -3,3 +3,7 @@ export * from './booking.ts';
 export * from './envelope.ts';
 export * from './operations.ts';
 export * from './types.ts';
+export * from './outcome.ts';
+export * from './trucks.ts';
+export * from './shipment.ts';
+export * from './accountInfo.ts';

@@ -111,14 +111,20 @@ export interface NoticeEntry {
   [field: string]: unknown;
 }
 
-export interface Payloads {
+import type { TruckAnswers, TruckPayloads } from './trucks.ts';
+import type { ShipmentAnswers, ShipmentPayloads } from './shipment.ts';
+import type { AccountInfoAnswers, AccountInfoPayloads } from './accountInfo.ts';
+
+/** Every operation's payload, by catalogue name; each area adds its own interface. */
+export interface Payloads extends TruckPayloads, ShipmentPayloads, AccountInfoPayloads {
   login: LoginForm;
   getInfo: { registerEmail: string };
   getTrainStationList: { hotLineStationType: number };
   getTrainInfoListByLineStationNo: TrainListQuery;
 }
 
-export interface Answers {
+/** Every operation's answer (the inner payload), by catalogue name. */
+export interface Answers extends TruckAnswers, ShipmentAnswers, AccountInfoAnswers {
   login: UserInfo;
   getInfo: UserInfo;
   getTrainStationList: StationListAnswer;

@@ -4,7 +4,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import type { SessionUser } from '../operations/registry.ts';
+import type { SessionUser } from '../core/registry.ts';
 import { hashToken, looksLikeToken, newToken } from './tokens.ts';
 
 // Sliding the expiry costs a write; once a minute per session is plenty.

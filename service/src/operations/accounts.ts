@@ -19,7 +19,7 @@ import type { UserInfo } from '@qgh/wire';
 import type { DB } from '../db/schema.ts';
 import { MAX_PASSWORD_LENGTH, verifyNothing, verifyPassword } from '../auth/passwords.ts';
 import { createSession, dropStaleSessions, endSession } from '../auth/sessions.ts';
-import { Refusal, requireUser, type Ctx, type OperationTable } from './registry.ts';
+import { Refusal, requireUser, type Ctx, type OperationTable } from '../core/registry.ts';
 import { buildUserInfo } from './userInfo.ts';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';

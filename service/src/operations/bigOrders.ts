@@ -6,7 +6,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { toNumber } from '../db/numbers.ts';
 import { ORDER_CANCELLED, UNPAID_STATUSES, type BigOrderRow, type OrderRow } from '../db/tables/orders.ts';
-import { Refusal } from './registry.ts';
+import { Refusal } from '../core/registry.ts';
 
 /** An order holds its space for a day; unpaid by then it is cancelled and the space goes back. */
 export const PAY_WINDOW_MS = 24 * 3600_000;

@@ -49,7 +49,7 @@ import {
   TRAIN_OF_OTHER_LINE,
   type Payload,
 } from './bookingWrite.ts';
-import { Refusal, requireUser, type Ctx, type OperationTable } from './registry.ts';
+import { Refusal, requireUser, type Ctx, type OperationTable } from '../core/registry.ts';
 
 export const NO_BOOKING_CONTRACT = '请先进行签约或关联企业';
 export const TRAIN_CLOSED_MSG = '该班次已停止订舱';

@@ -34,7 +34,7 @@ import {
   TRAIN_NOT_FOUND,
   type Payload,
 } from './bookingWrite.ts';
-import { Refusal, requireUser, type Ctx } from './registry.ts';
+import { Refusal, requireUser, type Ctx } from '../core/registry.ts';
 
 export const DRAFTS_ONLY = '只能修改草稿订单';
 

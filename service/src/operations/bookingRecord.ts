@@ -6,7 +6,7 @@
  */
 import type { BookingRecord } from '../db/tables/orders.ts';
 import type { Direction } from '../db/tables/timetable.ts';
-import { Refusal } from './registry.ts';
+import { Refusal } from '../core/registry.ts';
 import type { Dictionaries, ServiceCompany } from './bookingDictionaries.ts';
 
 export const BAD_RECORD = '订舱数据有误';

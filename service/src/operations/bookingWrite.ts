@@ -9,7 +9,7 @@ import { moneyText } from './bigOrders.ts';
 import type { Dictionaries } from './bookingDictionaries.ts';
 import { text, type BookingForm, type LineFacts, type TypeRow } from './bookingRecord.ts';
 import { trainFacts, type TrainFacts } from './bookingTrain.ts';
-import { Refusal } from './registry.ts';
+import { Refusal } from '../core/registry.ts';
 
 export const NO_SPACE = '舱位不足';
 export const TRAIN_NOT_FOUND = '班次不存在';

@@ -30,7 +30,7 @@ import { NOT_OPEN_MSG } from '../wire/plugin.ts';
 import { updateUserPwd } from './companyPassword.ts';
 import { isUniqueViolation, textField } from './companyRules.ts';
 import type { BankAccountAnswer, CodeAnswer, FoundCompany, Payload } from './companyTypes.ts';
-import { Refusal, requireUser, type Ctx, type OperationTable } from './registry.ts';
+import { Refusal, requireUser, type Ctx, type OperationTable } from '../core/registry.ts';
 
 export const COMPANY_OPEN = '1';
 const USER_NORMAL = '0';

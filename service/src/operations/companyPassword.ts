@@ -9,7 +9,7 @@
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/tokens.ts';
 import type { CodeAnswer, Payload } from './companyTypes.ts';
-import { Refusal, requireUser, type Ctx } from './registry.ts';
+import { Refusal, requireUser, type Ctx } from '../core/registry.ts';
 
 export const PASSWORD_CHANGED = '修改成功';
 export const WRONG_OLD_PASSWORD = '原密码错误';

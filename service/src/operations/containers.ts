@@ -36,7 +36,7 @@ import {
   SLOT_ORDER_STATUSES,
   slotsOf,
 } from './containersSlots.ts';
-import { Refusal, requireUser, type Ctx, type OperationTable } from './registry.ts';
+import { Refusal, requireUser, type Ctx, type OperationTable } from '../core/registry.ts';
 
 export const NOT_REDUCIBLE = '该箱位不能减舱';
 export const NOT_CHANGEABLE = '该箱位不能改签或撤舱';

@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import { SLOT_HELD } from '../db/tables/containers.ts';
 import { isPairType, ownSlot, SLOT_NOT_FOUND } from './containersSlots.ts';
-import { Refusal, type Ctx } from './registry.ts';
+import { Refusal, type Ctx } from '../core/registry.ts';
 
 export const DUPLICATE_NO = '箱号重复';
 export const NO_CONTAINER_NO = '请输入箱号';

@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { ContainerSlotRow } from '../db/tables/containers.ts';
 import { ORDER_COMPLETE, ORDER_PAID } from '../db/tables/orders.ts';
-import { Refusal } from './registry.ts';
+import { Refusal } from '../core/registry.ts';
 
 export const SLOT_NOT_FOUND = '箱位不存在';
 /** Slots exist for these big-order statuses only. */

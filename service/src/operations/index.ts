@@ -1,5 +1,5 @@
 /** Every handler the service knows, by catalogue name. */
-import type { OperationTable } from './registry.ts';
+import type { OperationTable } from '../core/registry.ts';
 import { accountOperations } from './accounts.ts';
 import { bookingOperations } from './booking.ts';
 import { containerOperations } from './containers.ts';

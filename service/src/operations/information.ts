@@ -8,7 +8,7 @@
  * getNotice (the id travels in the path: /system/notice/detail/1)
  *   -> { code: 200, msg: "查询成功", data: Notice }
  */
-import { Refusal, type Ctx, type OperationTable } from './registry.ts';
+import { Refusal, type Ctx, type OperationTable } from '../core/registry.ts';
 
 const CHINA_OFFSET_MS = 8 * 3600_000;
 

@@ -16,7 +16,7 @@ import { MESSAGE_TYPES, type MessageType } from '../db/tables/messages.ts';
 import { chinaDateTime } from './bigOrders.ts';
 import { textField } from './companyRules.ts';
 import type { Payload } from './companyTypes.ts';
-import { Refusal, requireUser, type Ctx, type OperationTable } from './registry.ts';
+import { Refusal, requireUser, type Ctx, type OperationTable } from '../core/registry.ts';
 
 export const BAD_MESSAGE_TYPE = '消息类型有误';
 export const MESSAGE_NOT_FOUND = '消息不存在';

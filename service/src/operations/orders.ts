@@ -48,7 +48,7 @@ import {
   statusFilter,
   type Payload,
 } from './ordersPayload.ts';
-import { Refusal, requireUser, type Ctx, type OperationTable } from './registry.ts';
+import { Refusal, requireUser, type Ctx, type OperationTable } from '../core/registry.ts';
 
 export const CANCELLED_ALREADY = '订单已取消';
 export const PAID_NOT_CANCELLABLE = '订单已支付，不能取消';

@@ -1,6 +1,6 @@
 /** Reading the orders tab's filters: every field is checked before it reaches a query. */
 import { BIG_ORDER_STATUS_NAMES, type BigOrderStatus } from '../db/tables/orders.ts';
-import { Refusal } from './registry.ts';
+import { Refusal } from '../core/registry.ts';
 
 export type Payload = Record<string, unknown>;
 

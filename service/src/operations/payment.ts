@@ -51,7 +51,7 @@ import {
 } from './bigOrders.ts';
 import { trainFacts } from './bookingTrain.ts';
 import { createContainerSlots } from './containersSlots.ts';
-import { Refusal, requireUser, type Ctx, type OperationTable } from './registry.ts';
+import { Refusal, requireUser, type Ctx, type OperationTable } from '../core/registry.ts';
 
 export const ALREADY_PAID = '订单已支付';
 export const ORDER_CANCELLED_MSG = '订单已取消';

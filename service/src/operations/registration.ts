@@ -37,7 +37,7 @@ import {
   readRegistration,
   type Account,
 } from './registrationRules.ts';
-import { Refusal, type Ctx, type OperationTable } from './registry.ts';
+import { Refusal, type Ctx, type OperationTable } from '../core/registry.ts';
 
 export const ACCOUNT_TAKEN = '账号已存在';
 export const ACCOUNT_FREE = '账号可用';

@@ -24,7 +24,7 @@ import { ACC_CONFIRMED, ACC_UNCONFIRMED, STREAM_BANK_CREDIT } from '../db/tables
 import { chinaDateTime } from './bigOrders.ts';
 import { textField } from './companyRules.ts';
 import type { Payload } from './companyTypes.ts';
-import { Refusal, requireUser, type Ctx, type OperationTable } from './registry.ts';
+import { Refusal, requireUser, type Ctx, type OperationTable } from '../core/registry.ts';
 
 export const STATEMENTS_MAIN_ONLY = '仅主账号可查看账户明细';
 export const BAD_ACCOUNT_TYPE = '账户类型有误';

@@ -23,7 +23,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Station, StationEntry, StationListAnswer, Train, TrainListAnswer } from '@qgh/wire';
 import type { DB } from '../db/schema.ts';
 import { TRAIN_CANCELLED } from '../db/tables/timetable.ts';
-import { Refusal, requireUser, type Ctx, type OperationTable } from './registry.ts';
+import { Refusal, requireUser, type Ctx, type OperationTable } from '../core/registry.ts';
 
 const BAD_QUERY = '查询条件有误';
 const MAX_PAGE_SIZE = 50;

@@ -9,7 +9,7 @@
  *
  * getRules { rulesId } -> Rule
  */
-import { Refusal, type Ctx, type OperationTable } from './registry.ts';
+import { Refusal, type Ctx, type OperationTable } from '../core/registry.ts';
 
 const CHINA_OFFSET_MS = 8 * 3600_000;
 const MAX_PAGE_SIZE = 50;

@@ -28,7 +28,7 @@ import {
 import { findSession, type FoundSession } from '../auth/sessions.ts';
 import type { Limits } from '../auth/rateLimit.ts';
 import type { DB } from '../db/schema.ts';
-import { Refusal, type Ctx, type OperationTable } from '../operations/registry.ts';
+import { Refusal, type Ctx, type OperationTable } from '../core/registry.ts';
 import type { Settings } from '../settings.ts';
 
 export const OK_MSG = '操作成功';
