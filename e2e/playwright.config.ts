@@ -62,7 +62,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_PASSWORD,
-      APP_DIST: join(import.meta.dirname, '..', 'app', 'dist'),
+      APP_DIST: process.env.APP_DIST ?? join(import.meta.dirname, '..', 'app', 'dist'),
     },
   },
 });
