@@ -18,7 +18,7 @@ import {
   refuseBinding,
   refuseContract,
   StaffError,
-} from './operations/companyApprovals.ts';
+} from './operations/accounts/companyApprovals.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 const USAGE = [

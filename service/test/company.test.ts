@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserInfo } from '@qgh/wire';
 import { PLAIN_SHIPPER_COMPANY_ID, SHIPPER_COMPANY_ID } from '../src/db/seed/accounts.ts';
-import { approveBinding, approveContract, refuseBinding, StaffError } from '../src/operations/companyApprovals.ts';
+import {
+  approveBinding,
+  approveContract,
+  refuseBinding,
+  StaffError,
+} from '../src/operations/accounts/companyApprovals.ts';
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,

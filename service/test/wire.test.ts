@@ -8,7 +8,7 @@ import {
   type OperationSpec,
 } from '@qgh/wire';
 import { toNumber } from '../src/db/numbers.ts';
-import { accountOperations } from '../src/operations/accounts.ts';
+import { getInfo, login, logout } from '../src/operations/accounts/signIn.ts';
 import { allOperations } from '../src/operations/index.ts';
 import { Refusal, type OperationTable } from '../src/core/registry.ts';
 import {
@@ -23,7 +23,9 @@ import {
 // A table of our own, so these tests follow the wire and not any area's handlers.
 const echo = { handle: async (p: Record<string, unknown>) => ({ got: p }) };
 const testOperations: OperationTable = {
-  ...accountOperations,
+  login: { public: true, handle: login },
+  getInfo: { handle: getInfo },
+  logout: { public: true, handle: logout },
   getSysDict: echo,
   getRules: { public: true, handle: echo.handle },
   getNotice: { public: true, handle: echo.handle },

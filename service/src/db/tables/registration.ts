@@ -25,7 +25,7 @@ export interface SmsCodeTable {
 
 export interface UserIdentityTable {
   user_id: string;
-  /** scrypt digest of the upper-case identity number (operations/registrationRules.ts); unique. */
+  /** scrypt digest of the upper-case identity number (operations/accounts/registrationRules.ts); unique. */
   id_card_digest: string;
   created_at: Timestamp;
 }

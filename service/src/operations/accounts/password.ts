@@ -1,0 +1,77 @@
+/**
+ * updateUserPwd { oldPassword, newPassword, userType }   `userType` is ignored: the session says who
+ *   -> { code: "000", msg: "修改成功" }
+ *   The old password must match; the new one is 6 to 20 characters (what the sign-in field takes)
+ *   with letters and digits, and differs from the old. The user's other sessions end; the one
+ *   that changed the password stays. Refused: 原密码错误, 原密码错误次数过多，请稍后再试,
+ *   新密码须为6至20位，且同时包含字母和数字, 新密码不能与原密码相同.
+ */
+import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../auth/passwords.ts';
+import { hashToken } from '../../auth/tokens.ts';
+import type { CodeAnswer, Payload } from './companyTypes.ts';
+import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+
+export const PASSWORD_CHANGED = '修改成功';
+export const WRONG_OLD_PASSWORD = '原密码错误';
+export const TOO_MANY_WRONG = '原密码错误次数过多，请稍后再试';
+export const WEAK_PASSWORD = '新密码须为6至20位，且同时包含字母和数字';
+export const SAME_PASSWORD = '新密码不能与原密码相同';
+
+const MIN_LENGTH = 6;
+// The sign-in field takes at most 20 characters: a longer password could never be typed there.
+const MAX_LENGTH = 20;
+
+/** The new password's flaw, or null when it will do. */
+export function passwordProblem(password: string): string | null {
+  const length = [...password].length;
+  if (length < MIN_LENGTH || length > MAX_LENGTH) return WEAK_PASSWORD;
+  if (!/[A-Za-z]/.test(password) || !/\d/.test(password) || /\s/.test(password)) return WEAK_PASSWORD;
+  return null;
+}
+
+const raw = (p: Payload, name: string): string => {
+  const v = p[name];
+  return typeof v === 'string' && v.length <= MAX_PASSWORD_LENGTH ? v : '';
+};
+
+export async function updateUserPwd(p: Payload, ctx: Ctx): Promise<CodeAnswer> {
+  const user = requireUser(ctx);
+  const oldPassword = raw(p, 'oldPassword');
+  const newPassword = raw(p, 'newPassword');
+  const now = ctx.now();
+  // A stolen session must not become a way round the sign-in limit.
+  const limitKey = `password-change\n${user.userId}`;
+  if (ctx.limits.signIn.isBlocked(limitKey, now)) throw new Refusal(TOO_MANY_WRONG);
+
+  const me = await ctx.db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('user_id', '=', user.userId)
+    .executeTakeFirstOrThrow();
+  if (oldPassword === '' || !(await verifyPassword(oldPassword, me.password_hash))) {
+    ctx.limits.signIn.recordFailure(limitKey, now);
+    throw new Refusal(WRONG_OLD_PASSWORD);
+  }
+  ctx.limits.signIn.reset(limitKey);
+  const problem = passwordProblem(newPassword);
+  if (problem) throw new Refusal(problem);
+  if (newPassword === oldPassword) throw new Refusal(SAME_PASSWORD);
+
+  const hash = await hashPassword(newPassword);
+  await ctx.db.transaction().execute(async (trx) => {
+    // Only over the hash just verified: of two changes racing, the second finds it gone.
+    const changed = await trx
+      .updateTable('users')
+      .set({ password_hash: hash })
+      .where('user_id', '=', user.userId)
+      .where('password_hash', '=', me.password_hash)
+      .executeTakeFirst();
+    if (changed.numUpdatedRows === 0n) throw new Refusal(WRONG_OLD_PASSWORD);
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', user.userId)
+      .where('token_hash', '!=', hashToken(user.token))
+      .execute();
+  });
+  return { code: '000', msg: PASSWORD_CHANGED };
+}

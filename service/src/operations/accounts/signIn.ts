@@ -1,0 +1,84 @@
+/**
+ * Signing in and out, and the user record.
+ *
+ * login (public)
+ *   { registerEmail: "13800000000" | "name@example.com", loginPassword, clintID, mobileType: "android" }
+ *   -> UserInfo with JSESSIONID = a new session token
+ *   wrong or unknown account: "500" 账号或密码错误; ten failures in ten minutes for one account
+ *   from one address: "500" 登录失败次数过多，请稍后再试 (even with the right password)
+ *
+ * getInfo (signed in)
+ *   { registerEmail }   ignored: the record is always the session's own user
+ *   -> UserInfo with JSESSIONID = the session's token
+ *
+ * logout (public)
+ *   no payload -> ""   ends the session the request carries, if any
+ */
+import type { Kysely } from 'kysely';
+import type { UserInfo } from '@qgh/wire';
+import type { DB } from '../../db/schema.ts';
+import { MAX_PASSWORD_LENGTH, verifyNothing, verifyPassword } from '../../auth/passwords.ts';
+import { createSession, dropStaleSessions, endSession } from '../../auth/sessions.ts';
+import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { buildUserInfo } from './userInfo.ts';
+
+export const WRONG_CREDENTIALS = '账号或密码错误';
+export const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试';
+
+type Payload = Record<string, unknown>;
+
+/** A short text field, or null when it is absent, not a text or too long. */
+function shortText(p: Payload, name: string, max: number): string | null {
+  const v = p[name];
+  return typeof v === 'string' && v.length <= max ? v : null;
+}
+
+async function findAccount(db: Kysely<DB>, account: string) {
+  const byEmail = account.includes('@');
+  return db
+    .selectFrom('users')
+    .select(['user_id', 'password_hash'])
+    .where(byEmail ? 'email' : 'mobile_no', '=', byEmail ? account.toLowerCase() : account)
+    .executeTakeFirst();
+}
+
+export async function login(p: Payload, ctx: Ctx): Promise<UserInfo> {
+  const account = (shortText(p, 'registerEmail', 64) ?? '').trim();
+  const password = shortText(p, 'loginPassword', MAX_PASSWORD_LENGTH) ?? '';
+  const now = ctx.now();
+  const limitKey = `${account.toLowerCase()}\n${ctx.ip}`;
+  if (ctx.limits.signIn.isBlocked(limitKey, now)) throw new Refusal(TOO_MANY_FAILURES);
+
+  const user = account === '' ? undefined : await findAccount(ctx.db, account);
+  let ok = false;
+  if (user) ok = await verifyPassword(password, user.password_hash);
+  else await verifyNothing(password);
+  if (!user || !ok) {
+    ctx.limits.signIn.recordFailure(limitKey, now);
+    throw new Refusal(WRONG_CREDENTIALS);
+  }
+  ctx.limits.signIn.reset(limitKey);
+
+  await dropStaleSessions(ctx.db, user.user_id, now);
+  const token = await createSession(
+    ctx.db,
+    { userId: user.user_id, pushClientId: shortText(p, 'clintID', 128), mobileType: shortText(p, 'mobileType', 32) },
+    now,
+    ctx.settings.sessionTtlMinutes,
+  );
+  const info = await buildUserInfo(ctx.db, user.user_id, token);
+  if (!info) throw new Refusal(WRONG_CREDENTIALS);
+  return info;
+}
+
+export async function getInfo(_p: Payload, ctx: Ctx): Promise<UserInfo> {
+  const user = requireUser(ctx);
+  const info = await buildUserInfo(ctx.db, user.userId, user.token);
+  if (!info) throw new Refusal('账号不存在');
+  return info;
+}
+
+export async function logout(_p: Payload, ctx: Ctx): Promise<null> {
+  if (ctx.user) await endSession(ctx.db, ctx.user.token);
+  return null;
+}

@@ -1,0 +1,216 @@
+/**
+ * The statements of the mine tab. Main account only, always of the caller's own company.
+ *
+ * getPayStreamListFrontEnd { start: 0, num: 10, accountType: "1" | "11" }
+ *   -> { code: "000", msg: "", data: [{ payStreamId, orderNo, currentAmount: -920, balanceAfter,
+ *        paywayStr: "余额支付", billDetails, createdTimeStr: "2025-03-12 10:00:00" }] }
+ *   Every movement of the yuan ("1") or dollar ("11") balance, newest first. `start` is the page
+ *   index, `num` the page size (at most 50). Money out is negative, money in positive.
+ *
+ * getBankStatementDataListFrontEnd { start: 0, num: 10 }
+ *   -> { code: "000", msg: "", data: [{ bankStatementId, draweeAccName, draweeAccNo, tranAmount,
+ *        summary, amtType, amtTypeStr, tranDatetime, accStatus: 0 | 1, accStatusVal,
+ *        currency: "CNY" | "USD" }] }
+ *   The incoming bank entries, newest first; `accStatus` 0 waits for the company's confirmation.
+ *
+ * sureBeforeAmtByApp { bankStatementId, draweeAccNo, amtType } -> { code: "000", msg: "入账成功" }
+ *   Credits the entry to the balance of its currency, once. Refused: 该笔款项已入账,
+ *   未找到该入账记录.
+ */
+import { sql } from 'kysely';
+import { toNumber } from '../../db/numbers.ts';
+import { USER_MAIN, type Currency } from '../../db/tables/accounts.ts';
+import { ACC_CONFIRMED, ACC_UNCONFIRMED, STREAM_BANK_CREDIT } from '../../db/tables/statements.ts';
+import { chinaDateTime } from '../orders/bigOrders.ts';
+import { textField } from './companyRules.ts';
+import type { Payload } from './companyTypes.ts';
+import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+
+export const STATEMENTS_MAIN_ONLY = '仅主账号可查看账户明细';
+export const BAD_ACCOUNT_TYPE = '账户类型有误';
+export const ALREADY_CREDITED = '该笔款项已入账';
+export const ENTRY_NOT_FOUND = '未找到该入账记录';
+export const CREDIT_DONE = '入账成功';
+
+const PAGE_MAX = 50;
+const ACCOUNT_CURRENCY: Record<string, Currency> = { '1': 'CNY', '11': 'USD' };
+const STATUS_LABEL: Record<string, string> = { [ACC_UNCONFIRMED]: '未入账', [ACC_CONFIRMED]: '已入账' };
+
+export interface PayStreamEntry {
+  payStreamId: string;
+  orderNo: string;
+  currentAmount: number;
+  balanceAfter: number;
+  paywayStr: string;
+  billDetails: string;
+  createdTimeStr: string;
+}
+
+export interface BankStatementEntry {
+  bankStatementId: string;
+  draweeAccName: string;
+  draweeAccNo: string;
+  tranAmount: number;
+  summary: string;
+  amtType: string;
+  amtTypeStr: string;
+  tranDatetime: string;
+  accStatus: number;
+  accStatusVal: string;
+  currency: Currency;
+}
+
+export interface ListAnswer<T> {
+  code: '000';
+  msg: string;
+  data: T[];
+}
+
+function ownCompany(ctx: Ctx): { userId: string; companyId: string } {
+  const user = requireUser(ctx);
+  if (user.userType !== USER_MAIN || !user.companyId) throw new Refusal(STATEMENTS_MAIN_ONLY);
+  return { userId: user.userId, companyId: user.companyId };
+}
+
+/** A whole number from a number or digits; anything else gives the fallback. */
+function wholeField(v: unknown, fallback: number): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,9}\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+}
+
+export function pageOf(p: Payload): { offset: number; limit: number } {
+  const num = Math.min(Math.max(wholeField(p.num, 10), 1), PAGE_MAX);
+  return { offset: wholeField(p.start, 0) * num, limit: num };
+}
+
+export async function getPayStreamListFrontEnd(p: Payload, ctx: Ctx): Promise<ListAnswer<PayStreamEntry>> {
+  const { companyId } = ownCompany(ctx);
+  const currency = ACCOUNT_CURRENCY[textField(p, 'accountType', 4)];
+  if (!currency) throw new Refusal(BAD_ACCOUNT_TYPE);
+  const { offset, limit } = pageOf(p);
+  const rows = await ctx.db
+    .selectFrom('pay_streams')
+    .select([
+      'pay_stream_id',
+      'stream_type',
+      'amount',
+      'balance_after',
+      'order_big_no',
+      'payway',
+      'bill_details',
+      'created_at',
+    ])
+    .where('company_id', '=', companyId)
+    .where('currency', '=', currency)
+    .orderBy('created_at', 'desc')
+    .orderBy('pay_stream_id')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+  return {
+    code: '000',
+    msg: '',
+    data: rows.map((r) => ({
+      payStreamId: r.pay_stream_id,
+      orderNo: r.order_big_no ?? '',
+      currentAmount: (String(r.stream_type) === STREAM_BANK_CREDIT ? 1 : -1) * toNumber(r.amount),
+      balanceAfter: toNumber(r.balance_after),
+      paywayStr: r.payway,
+      billDetails: r.bill_details,
+      createdTimeStr: chinaDateTime(new Date(r.created_at)),
+    })),
+  };
+}
+
+export async function getBankStatementDataListFrontEnd(p: Payload, ctx: Ctx): Promise<ListAnswer<BankStatementEntry>> {
+  const { companyId } = ownCompany(ctx);
+  const { offset, limit } = pageOf(p);
+  const rows = await ctx.db
+    .selectFrom('bank_statements')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .orderBy('tran_datetime', 'desc')
+    .orderBy('bank_statement_id')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+  return {
+    code: '000',
+    msg: '',
+    data: rows.map((r) => ({
+      bankStatementId: r.bank_statement_id,
+      draweeAccName: r.drawee_acc_name,
+      draweeAccNo: r.drawee_acc_no,
+      tranAmount: toNumber(r.tran_amount),
+      summary: r.summary,
+      amtType: r.amt_type,
+      amtTypeStr: r.amt_type_str,
+      tranDatetime: chinaDateTime(new Date(r.tran_datetime)),
+      accStatus: Number(r.acc_status),
+      accStatusVal: STATUS_LABEL[r.acc_status] ?? '',
+      currency: r.currency,
+    })),
+  };
+}
+
+export async function sureBeforeAmtByApp(p: Payload, ctx: Ctx): Promise<{ code: '000'; msg: string }> {
+  const { userId, companyId } = ownCompany(ctx);
+  const id = textField(p, 'bankStatementId', 64);
+  const draweeAccNo = textField(p, 'draweeAccNo', 64);
+  const amtType = textField(p, 'amtType', 16);
+  if (id === '') throw new Refusal(ENTRY_NOT_FOUND);
+  const now = ctx.now();
+
+  await ctx.db.transaction().execute(async (trx) => {
+    // Only the change from unconfirmed credits: a second confirmation, even one in flight, finds none.
+    const entry = await trx
+      .updateTable('bank_statements')
+      .set({ acc_status: ACC_CONFIRMED, confirmed_at: now, confirmed_by: userId })
+      .where('bank_statement_id', '=', id)
+      .where('company_id', '=', companyId)
+      .where('drawee_acc_no', '=', draweeAccNo)
+      .where('amt_type', '=', amtType)
+      .where('acc_status', '=', ACC_UNCONFIRMED)
+      .returning(['tran_amount', 'currency', 'summary', 'amt_type_str', 'drawee_acc_name'])
+      .executeTakeFirst();
+    if (!entry) {
+      const known = await trx
+        .selectFrom('bank_statements')
+        .select('acc_status')
+        .where('bank_statement_id', '=', id)
+        .where('company_id', '=', companyId)
+        .executeTakeFirst();
+      throw new Refusal(known?.acc_status === ACC_CONFIRMED ? ALREADY_CREDITED : ENTRY_NOT_FOUND);
+    }
+    const credit = entry.tran_amount;
+    const balance = await trx
+      .insertInto('balances')
+      .values({ company_id: companyId, currency: entry.currency, amount: credit, cash_pledge: 0, updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(['company_id', 'currency']).doUpdateSet({
+          amount: sql`balances.amount + excluded.amount`,
+          updated_at: now,
+        }),
+      )
+      .returning('amount')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('pay_streams')
+      .values({
+        company_id: companyId,
+        currency: entry.currency,
+        // the stream type list lives with the orders' tables and knows only payments so far
+        stream_type: STREAM_BANK_CREDIT,
+        amount: credit,
+        balance_after: balance.amount,
+        order_big_no: null,
+        pay_type: null,
+        payway: entry.summary,
+        bill_details: `银行入账 ${entry.amt_type_str} ${entry.drawee_acc_name}`,
+        user_id: userId,
+        created_at: now,
+      })
+      .execute();
+  });
+  return { code: '000', msg: CREDIT_DONE };
+}

@@ -1,0 +1,168 @@
+/**
+ * Booking space on a train: the reservation form's lists, the train, creating a big order and
+ * changing it while it is a draft. All signed in; orders only of the caller's own company.
+ *
+ * getOrdersDataBox {} -> OrdersDataBox (the lists; owners under `containerTypeList`, types under
+ *   `containerOwnerList`)
+ *
+ * goBookingSpacePage { trainInfoId, lineId } -> BookingTrain: the train and its line, with
+ *   `trainStationList` (the foreign-side stations, terminal first), `defaultCountry` and
+ *   `defaultStation` (that terminal)
+ *
+ * createBigOrder { lineId, trainInfoId, trainOrderContainerListStr: '[TrainOrderContainer]' }
+ *   -> { code: "000", msg: "订舱成功", data: { orderBigNo } }
+ *   Holds the space at once (status "0", payable for 24 hours). Refused: 请先进行签约或关联企业,
+ *   舱位不足, 订舱数据有误, 请选择箱型及数量, 箱量须为正整数, 箱型不存在, 已存在此箱型,
+ *   总箱数与箱量不符, 班次与线路不符, 该班次已取消, 该班次已停止订舱, 请选择报关公司, ...
+ *
+ * editNewOrdersPage { orderId: an order's ordersId } -> DraftOrder (drafts only)
+ *
+ * updateBigOrder { orderBigNo, orderBigId?, lineId?, trainInfoId?,
+ *                  trainOrderContainerListStr: '[DraftOrderRecord, ...]' }
+ *   -> { code: "000", msg: "修改成功", data: { orderBigNo } }
+ *   One record per container type; a record without `ordersId` (or "undefined") is a new order,
+ *   an order without a record is removed; the space held follows the new total.
+ */
+import type { Kysely } from 'kysely';
+import type { BigOrderSaved, BookingTrain, DictEntry, OrdersDataBox } from '@qgh/wire';
+import type { DB } from '../../db/schema.ts';
+import { CONTRACT_BOOKING, CONTRACT_SIGNED } from '../../db/tables/accounts.ts';
+import { ORDER_DRAFT } from '../../db/tables/orders.ts';
+import { TRAIN_CANCELLED, TRAIN_OPEN } from '../../db/tables/timetable.ts';
+import { chinaDay, nextOrderBigNo, ordersNo, PAY_WINDOW_MS } from '../orders/bigOrders.ts';
+import { dataBox, loadDictionaries } from './dictionaries.ts';
+import { BAD_RECORD, bookingForm, creationRows, parseRecordList } from './record.ts';
+import { foreignTerminal, handOverStations, type TrainFacts } from './train.ts';
+import {
+  currencyOf,
+  formColumns,
+  holdSpace,
+  idField,
+  lineFacts,
+  orderColumns,
+  priced,
+  saved,
+  trainOnLine,
+  TRAIN_CANCELLED_MSG,
+  TRAIN_NOT_FOUND,
+  TRAIN_OF_OTHER_LINE,
+  type Payload,
+} from './write.ts';
+import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+
+export const NO_BOOKING_CONTRACT = '请先进行签约或关联企业';
+export const TRAIN_CLOSED_MSG = '该班次已停止订舱';
+
+async function hasBookingContract(db: Kysely<DB>, companyId: string): Promise<boolean> {
+  const found = await db
+    .selectFrom('contracts')
+    .select('contract_id')
+    .where('company_id', '=', companyId)
+    .where('contract_type', '=', CONTRACT_BOOKING)
+    .where('status', '=', CONTRACT_SIGNED)
+    .limit(1)
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
+// ---- the lists and the train ----
+
+export async function getOrdersDataBox(_p: Payload, ctx: Ctx): Promise<OrdersDataBox> {
+  requireUser(ctx);
+  return dataBox(await loadDictionaries(ctx.db));
+}
+
+function bookingTrain(t: TrainFacts, stations: DictEntry[]): BookingTrain {
+  const terminal = foreignTerminal(t);
+  return {
+    trainId: t.trainId,
+    trainNo: t.trainNo,
+    lineId: t.lineId,
+    lineName: t.lineName,
+    lineType: t.lineType,
+    wbEb: t.wbEb,
+    departDate: t.departDate,
+    arrivalTimes: t.arrivalTimes,
+    surplusHoldNum: t.surplusHoldNum,
+    departCityName: t.departCityName,
+    arriveCityName: t.arriveCityName,
+    lineStartStation: t.lineStartStation,
+    lineStartStationNo: t.lineStartStationNo,
+    lineEndStation: t.lineEndStation,
+    lineEndStationNo: t.lineEndStationNo,
+    jtStationCnname: t.jtStationCnname,
+    trainStationList: stations,
+    defaultCountry: terminal.countryNo,
+    defaultStation: terminal.stationNo,
+  };
+}
+
+export async function goBookingSpacePage(p: Payload, ctx: Ctx): Promise<BookingTrain> {
+  requireUser(ctx);
+  const train = await trainOnLine(
+    ctx.db,
+    idField(p, 'trainInfoId', TRAIN_NOT_FOUND),
+    idField(p, 'lineId', TRAIN_OF_OTHER_LINE),
+  );
+  if (train.status === TRAIN_CANCELLED) throw new Refusal(TRAIN_CANCELLED_MSG);
+  return bookingTrain(train, await handOverStations(ctx.db, train));
+}
+
+// ---- creating ----
+
+export async function createBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSaved> {
+  const user = requireUser(ctx);
+  if (!user.companyId || !(await hasBookingContract(ctx.db, user.companyId))) throw new Refusal(NO_BOOKING_CONTRACT);
+  const companyId = user.companyId;
+  const trainId = idField(p, 'trainInfoId', TRAIN_NOT_FOUND);
+  const lineId = idField(p, 'lineId', TRAIN_OF_OTHER_LINE);
+  const [record] = parseRecordList(p.trainOrderContainerListStr, 1);
+  if (!record) throw new Refusal(BAD_RECORD);
+
+  const d = await loadDictionaries(ctx.db);
+  const rows = creationRows(record, d);
+  const train = await trainOnLine(ctx.db, trainId, lineId);
+  const now = ctx.now();
+  if (train.status === TRAIN_CANCELLED) throw new Refusal(TRAIN_CANCELLED_MSG);
+  if (train.status !== TRAIN_OPEN || train.departDate < chinaDay(now)) throw new Refusal(TRAIN_CLOSED_MSG);
+  const stations = await handOverStations(ctx.db, train);
+  const form = bookingForm(record, d, await lineFacts(ctx.db, train, stations, d, record));
+  const pricedRows = await priced(ctx.db, lineId, rows);
+  const total = rows.reduce((s, r) => s + r.num, 0);
+  const orderBigNo = await nextOrderBigNo(ctx.db, now);
+
+  await ctx.db.transaction().execute(async (trx) => {
+    await holdSpace(trx, trainId, total);
+    const { order_big_id } = await trx
+      .insertInto('big_orders')
+      .values({
+        order_big_no: orderBigNo,
+        company_id: companyId,
+        user_id: user.userId,
+        train_id: trainId,
+        line_id: lineId,
+        status: ORDER_DRAFT,
+        total_num: total,
+        currency: currencyOf(pricedRows),
+        ...formColumns(form),
+        booking_record: JSON.stringify(record),
+        pay_deadline: new Date(now.getTime() + PAY_WINDOW_MS),
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('order_big_id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('orders')
+      .values(
+        pricedRows.map((r, i) => ({
+          orders_no: ordersNo(orderBigNo, i + 1),
+          order_big_id,
+          created_at: now,
+          ...orderColumns(r, i + 1),
+        })),
+      )
+      .execute();
+  });
+  return saved('订舱成功', orderBigNo);
+}

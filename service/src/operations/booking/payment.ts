@@ -1,0 +1,320 @@
+/**
+ * Paying a big order from the company's balance. Signed in; orders only of the caller's company.
+ * An order is payable while it is "0" or "15" and its deadline (24 hours after booking) has not
+ * passed; past it, the order is cancelled and its space goes back to the train.
+ *
+ * toPayConfirm { orderBigNo } -> { code: "000", msg, data: PaySummary }
+ *   `orderValidTime` = seconds left to pay (0 when it can no longer be paid). Opening the
+ *   payment of a draft submits it: "0" becomes "15" (no longer editable).
+ *
+ * toPayConfirmCheck { orderBigNo, payType?: "1" | "12" } -> { code: "000", msg: "订单可以支付",
+ *   data: { orderBigNo, orderValidTime, payAmount, usdPayAmount } }, or refused with the reason
+ *   payOrders would give.
+ *
+ * payOrders { orderBigNo, couponNos: "", payType: "1" | "12", payAmount: 920 }
+ *   -> { code: "000", msg: "支付成功" }
+ *   The amount is worked out here from the stored prices: yuan = freight + customs and
+ *   ground-handling fees per container; dollars (dollar-priced orders only) = the freight alone.
+ *   `payAmount` must agree with it to half a fen. Refused: 订单已支付, 订单已取消,
+ *   订单已超过支付时限, 该订单不支持美元支付, 支付金额有误，请刷新后重试, 账户余额不足.
+ */
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+import type { PayCheckAnswer, PayConfirmAnswer, PayOrdersAnswer, PaySummary } from '@qgh/wire';
+import type { DB } from '../../db/schema.ts';
+import { toNumber } from '../../db/numbers.ts';
+import type { Currency } from '../../db/tables/accounts.ts';
+import {
+  ORDER_AWAITING_PAYMENT,
+  ORDER_CANCELLED,
+  ORDER_DRAFT,
+  ORDER_PAID,
+  PAY_USD,
+  UNPAID_STATUSES,
+  type BigOrderRow,
+  type OrderRow,
+  type PayType,
+} from '../../db/tables/orders.ts';
+import {
+  chinaDateTime,
+  dayText,
+  isOverdue,
+  isUnpaid,
+  moneyText,
+  ordersOf,
+  ownBigOrder,
+  ORDER_NOT_FOUND,
+  PAST_DEADLINE,
+  payTotals,
+  releaseIfOverdue,
+  secondsLeft,
+} from '../orders/bigOrders.ts';
+import { trainFacts } from './train.ts';
+import { createContainerSlots } from '../containers/slots.ts';
+import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+
+export const ALREADY_PAID = '订单已支付';
+export const ORDER_CANCELLED_MSG = '订单已取消';
+export const WRONG_AMOUNT = '支付金额有误，请刷新后重试';
+export const SHORT_BALANCE = '账户余额不足';
+export const NO_USD = '该订单不支持美元支付';
+export const BAD_PAY_TYPE = '支付方式有误';
+/** Half a fen: what the app's floating-point sum may differ by. */
+const AMOUNT_TOLERANCE = 0.005;
+
+type Payload = Record<string, unknown>;
+
+function orderBigNoOf(p: Payload): string {
+  const v = p.orderBigNo;
+  if (typeof v !== 'string' || v.trim() === '' || v.length > 64) throw new Refusal(ORDER_NOT_FOUND);
+  return v.trim();
+}
+
+function payTypeOf(v: unknown): PayType {
+  const s = typeof v === 'number' ? String(v) : v;
+  if (s !== '1' && s !== '12') throw new Refusal(BAD_PAY_TYPE);
+  return s;
+}
+
+/** The app sends the total as a number; its digits are taken too. */
+function amountOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,12}(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
+  if (!Number.isFinite(n) || n < 0) throw new Refusal(WRONG_AMOUNT);
+  return n;
+}
+
+/** Why an order cannot be paid now, if it cannot. */
+function unpayableReason(order: BigOrderRow, now: Date): string | null {
+  if (order.status === ORDER_CANCELLED) {
+    // cancelled for want of payment in time, or by the shipper before that
+    const expired = order.cancelled_at !== null && new Date(order.cancelled_at) >= new Date(order.pay_deadline);
+    return expired ? PAST_DEADLINE : ORDER_CANCELLED_MSG;
+  }
+  if (!isUnpaid(order.status)) return ALREADY_PAID;
+  if (isOverdue(order, now)) return PAST_DEADLINE;
+  return null;
+}
+
+/** The own order, after cancelling it if its time ran out unpaid. */
+async function currentOrder(db: Kysely<DB>, companyId: string | null, orderBigNo: string, now: Date) {
+  const order = await ownBigOrder(db, companyId, orderBigNo);
+  if (isUnpaid(order.status) && isOverdue(order, now) && (await releaseIfOverdue(db, order.order_big_id, now))) {
+    return ownBigOrder(db, companyId, orderBigNo);
+  }
+  return order;
+}
+
+interface Charge {
+  /** fen or US cents. */
+  amount: number;
+  currency: Currency;
+}
+
+function chargeFor(order: BigOrderRow, rows: OrderRow[], payType: PayType): Charge {
+  const totals = payTotals(order, rows);
+  if (payType !== PAY_USD) return { amount: totals.cny, currency: 'CNY' };
+  if (totals.usd === null) throw new Refusal(NO_USD);
+  return { amount: totals.usd, currency: 'USD' };
+}
+
+// ---- the summary ----
+
+async function paySummary(db: Kysely<DB>, order: BigOrderRow, now: Date): Promise<PaySummary> {
+  const [train, rows] = await Promise.all([trainFacts(db, order.train_id), ordersOf(db, order.order_big_id)]);
+  if (!train) throw new Refusal(ORDER_NOT_FOUND);
+  const stationNos = [order.landing_station_no, order.uplanding_station_no].filter((s): s is string => s !== null);
+  const companyNos = [order.custom_company_no, order.ground_company_no].filter((s): s is string => s !== null);
+  const [stations, companies] = await Promise.all([
+    stationNos.length === 0
+      ? []
+      : db.selectFrom('stations').select(['station_no', 'name']).where('station_no', 'in', stationNos).execute(),
+    companyNos.length === 0
+      ? []
+      : db
+          .selectFrom('service_companies')
+          .select(['company_no', 'company_full_name'])
+          .where('company_no', 'in', companyNos)
+          .execute(),
+  ]);
+  const stationName = (no: string | null) => stations.find((s) => s.station_no === no)?.name;
+  const companyName = (no: string | null) => companies.find((c) => c.company_no === no)?.company_full_name ?? '';
+  const totals = payTotals(order, rows);
+  const day = order.estimated_arrival_time;
+  return {
+    orderBigId: order.order_big_id,
+    orderBigNo: order.order_big_no,
+    orderBigStatus: order.status,
+    orderValidTime: secondsLeft(order, now),
+    payDeadline: chinaDateTime(new Date(order.pay_deadline)),
+    startAddrCountry: train.startCountryName,
+    departCityName: train.departCityName,
+    startTrainStationName:
+      train.wbEb === 'EB'
+        ? (stationName(order.uplanding_station_no) ?? train.lineStartStation)
+        : train.lineStartStation,
+    borderPortCnname: train.jtStationCnname,
+    endCountryNo: train.endCountryName,
+    arriveCityName: train.arriveCityName,
+    endTrainStationName:
+      train.wbEb === 'WB' ? (stationName(order.landing_station_no) ?? train.lineEndStation) : train.lineEndStation,
+    trainInfo: {
+      trainId: train.trainId,
+      trainNo: train.trainNo,
+      departDate: train.departDate,
+      arrivalTimes: train.arrivalTimes,
+    },
+    trainLine: { lineId: train.lineId, lineName: train.lineName, lineType: train.lineType, wbEb: train.wbEb },
+    order: {
+      arriveWay: order.arrive_way ?? '',
+      arriveWayVal: order.arrive_way_val ?? '',
+      containerOwner: order.container_owner,
+      containerOwnerCoc: order.container_owner_coc ?? '',
+      pickupCity: order.pickup_city ?? '',
+      returnCity: order.return_city ?? '',
+      estimatedArrivalTime: day === null ? '' : dayText(day),
+      customsWay: order.customs_way,
+      customsWayVal: order.customs_way_val,
+    },
+    orderPayInfoMap: {
+      containerOwner: order.container_owner,
+      currType: order.currency,
+      payAmount: totals.cny / 100,
+      usdPayAmount: totals.usd === null ? '' : totals.usd / 100,
+    },
+    customsWayName: order.customs_way_val,
+    tatolNum: order.total_num,
+    modelType: rows.map((r) => ({
+      ordersId: r.orders_id,
+      ordersNo: r.orders_no,
+      containerType: r.container_type,
+      containerTypeName: r.container_type_name,
+      num: r.num,
+      price: toNumber(r.price),
+      unitPrice: r.unit_price === null ? '' : toNumber(r.unit_price),
+      erValue: r.er_value === null ? '' : toNumber(r.er_value),
+      currType: r.curr_type,
+    })),
+    customNewCompanyPrice: toNumber(order.custom_company_price),
+    groundCompanyPrice: toNumber(order.ground_company_price),
+    countNum: order.total_num,
+    customsLinesName: companyName(order.custom_company_no),
+    groundingName: companyName(order.ground_company_no),
+  };
+}
+
+export async function toPayConfirm(p: Payload, ctx: Ctx): Promise<PayConfirmAnswer> {
+  const user = requireUser(ctx);
+  const now = ctx.now();
+  let order = await currentOrder(ctx.db, user.companyId, orderBigNoOf(p), now);
+  if (order.status === ORDER_DRAFT) {
+    const submitted = await ctx.db
+      .updateTable('big_orders')
+      .set({ status: ORDER_AWAITING_PAYMENT, updated_at: now })
+      .where('order_big_id', '=', order.order_big_id)
+      .where('status', '=', ORDER_DRAFT)
+      .returningAll()
+      .executeTakeFirst();
+    order = submitted ?? (await ownBigOrder(ctx.db, user.companyId, order.order_big_no));
+  }
+  return { code: '000', msg: '', data: await paySummary(ctx.db, order, now) };
+}
+
+export async function toPayConfirmCheck(p: Payload, ctx: Ctx): Promise<PayCheckAnswer> {
+  const user = requireUser(ctx);
+  const now = ctx.now();
+  const payType = p.payType === undefined || p.payType === '' ? '1' : payTypeOf(p.payType);
+  const order = await currentOrder(ctx.db, user.companyId, orderBigNoOf(p), now);
+  const reason = unpayableReason(order, now);
+  if (reason) throw new Refusal(reason);
+  const rows = await ordersOf(ctx.db, order.order_big_id);
+  const charge = chargeFor(order, rows, payType);
+  const balance = await ctx.db
+    .selectFrom('balances')
+    .select('amount')
+    .where('company_id', '=', order.company_id)
+    .where('currency', '=', charge.currency)
+    .executeTakeFirst();
+  if (!balance || Math.round(toNumber(balance.amount) * 100) < charge.amount) throw new Refusal(SHORT_BALANCE);
+  const totals = payTotals(order, rows);
+  return {
+    code: '000',
+    msg: '订单可以支付',
+    data: {
+      orderBigNo: order.order_big_no,
+      orderValidTime: secondsLeft(order, now),
+      payAmount: totals.cny / 100,
+      usdPayAmount: totals.usd === null ? '' : totals.usd / 100,
+    },
+  };
+}
+
+export async function payOrders(p: Payload, ctx: Ctx): Promise<PayOrdersAnswer> {
+  const user = requireUser(ctx);
+  const orderBigNo = orderBigNoOf(p);
+  const payType = payTypeOf(p.payType);
+  const sent = amountOf(p.payAmount);
+  const now = ctx.now();
+  const before = await currentOrder(ctx.db, user.companyId, orderBigNo, now);
+  const reason = unpayableReason(before, now);
+  if (reason) throw new Refusal(reason);
+
+  await ctx.db.transaction().execute(async (trx) => {
+    // The order's row lock makes a second payment of it wait, then see it paid.
+    const order = await ownBigOrder(trx, user.companyId, orderBigNo, true);
+    const lateReason = unpayableReason(order, now);
+    if (lateReason) throw new Refusal(lateReason);
+    const rows = await ordersOf(trx, order.order_big_id);
+    const charge = chargeFor(order, rows, payType);
+    if (Math.abs(sent - charge.amount / 100) > AMOUNT_TOLERANCE) throw new Refusal(WRONG_AMOUNT);
+    const debit = moneyText(charge.amount);
+
+    const balance = await trx
+      .updateTable('balances')
+      .set({ amount: sql`amount - ${debit}::numeric`, updated_at: now })
+      .where('company_id', '=', order.company_id)
+      .where('currency', '=', charge.currency)
+      .where('amount', '>=', debit)
+      .returning('amount')
+      .executeTakeFirst();
+    if (!balance) throw new Refusal(SHORT_BALANCE);
+
+    const paid = await trx
+      .updateTable('big_orders')
+      .set({
+        status: ORDER_PAID,
+        paid_at: now,
+        pay_type: payType,
+        paid_amount: debit,
+        paid_currency: charge.currency,
+        updated_at: now,
+      })
+      .where('order_big_id', '=', order.order_big_id)
+      .where('status', 'in', [...UNPAID_STATUSES])
+      .executeTakeFirst();
+    if (paid.numUpdatedRows === 0n) throw new Refusal(ALREADY_PAID);
+    await createContainerSlots(trx, order.order_big_id); // container slots for number entry
+
+    const train = await trx
+      .selectFrom('trains')
+      .select('train_no')
+      .where('train_id', '=', order.train_id)
+      .executeTakeFirst();
+    await trx
+      .insertInto('pay_streams')
+      .values({
+        company_id: order.company_id,
+        currency: charge.currency,
+        stream_type: '1',
+        amount: debit,
+        balance_after: balance.amount,
+        order_big_no: order.order_big_no,
+        pay_type: payType,
+        payway: '余额支付',
+        bill_details: `订舱支付 ${train?.train_no ?? order.order_big_no} 共${order.total_num}箱`,
+        user_id: user.userId,
+        created_at: now,
+      })
+      .execute();
+  });
+  return { code: '000', msg: '支付成功' };
+}

@@ -1,0 +1,16 @@
+/** Information: notices and policy videos (open to everyone), and the signed-in user's messages. */
+import type { OperationTable } from '../../core/registry.ts';
+import { informationDetail, informationList } from './messages.ts';
+import { getNotice, noticeList } from './notices.ts';
+import { getRules, videoList } from './videos.ts';
+
+export const informationOperations: OperationTable = {
+  noticeList: { public: true, handle: noticeList },
+  getNotice: { public: true, handle: getNotice },
+
+  videoList: { public: true, handle: videoList },
+  getRules: { public: true, handle: getRules },
+
+  informationList: { handle: informationList },
+  informationDetail: { handle: informationDetail },
+};

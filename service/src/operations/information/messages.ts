@@ -1,0 +1,131 @@
+/**
+ * The message centre: the caller's own messages, by kind, with the unread counts of all three kinds.
+ *
+ * informationList { type: 0 | 1 | 2, num: 20, page: 0 }
+ *   -> { code: "000", msg: "", data: { a: 2, b: 1, c: 0, aaData: Message[] } }
+ *   `type` 0 news, 1 system messages, 2 to-dos; `page` counts from 0, `num` per page (at most 50).
+ *   a, b and c count the unread news, system messages and to-dos. Newest first.
+ *   Message = { id, title, content, sendTime: "yyyy-MM-dd hh:mm:ss", readFlag: 0 | 1, type: 0 | 1 | 2,
+ *               detailType: "3" | "4" | ... | "", param: JSON text or "" }
+ *
+ * informationDetail { id } -> { code: "000", msg: "", data: Message }   marks the message read
+ *   Refused: 消息不存在 (unknown, or another user's).
+ */
+import { sql } from 'kysely';
+import { MESSAGE_TYPES, type MessageType } from '../../db/tables/messages.ts';
+import { chinaDateTime } from '../orders/bigOrders.ts';
+import { textField } from '../accounts/companyRules.ts';
+import type { Payload } from '../accounts/companyTypes.ts';
+import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+
+export const BAD_MESSAGE_TYPE = '消息类型有误';
+export const MESSAGE_NOT_FOUND = '消息不存在';
+
+const PAGE_SIZE = 20;
+const PAGE_MAX = 50;
+
+export interface Message {
+  id: string;
+  title: string;
+  content: string;
+  sendTime: string;
+  readFlag: 0 | 1;
+  type: number;
+  detailType: string;
+  param: string;
+}
+
+export interface MessageListAnswer {
+  code: '000';
+  msg: string;
+  data: { a: number; b: number; c: number; aaData: Message[] };
+}
+
+/** A whole number from a number or digits; anything else gives the fallback. */
+function wholeField(v: unknown, fallback: number): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,9}\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+}
+
+function messageType(p: Payload): MessageType {
+  const type = textField(p, 'type', 2);
+  if (!(MESSAGE_TYPES as readonly string[]).includes(type)) throw new Refusal(BAD_MESSAGE_TYPE);
+  return type as MessageType;
+}
+
+interface MessageRow {
+  message_id: string;
+  type: string;
+  detail_type: string | null;
+  title: string;
+  content: string;
+  param: string;
+  read_flag: boolean;
+  created_at: Date;
+}
+
+const COLUMNS = ['message_id', 'type', 'detail_type', 'title', 'content', 'param', 'read_flag', 'created_at'] as const;
+
+function toMessage(r: MessageRow): Message {
+  return {
+    id: r.message_id,
+    title: r.title,
+    content: r.content,
+    sendTime: chinaDateTime(new Date(r.created_at)),
+    readFlag: r.read_flag ? 1 : 0,
+    type: Number(r.type),
+    detailType: r.detail_type ?? '',
+    param: r.param,
+  };
+}
+
+async function unreadCounts(ctx: Ctx, userId: string): Promise<Record<MessageType, number>> {
+  const rows = await ctx.db
+    .selectFrom('messages')
+    .select(['type', sql<string>`count(*)`.as('n')])
+    .where('user_id', '=', userId)
+    .where('read_flag', '=', false)
+    .groupBy('type')
+    .execute();
+  const counts: Record<MessageType, number> = { '0': 0, '1': 0, '2': 0 };
+  for (const r of rows) counts[r.type] = Number(r.n);
+  return counts;
+}
+
+export async function informationList(p: Payload, ctx: Ctx): Promise<MessageListAnswer> {
+  const { userId } = requireUser(ctx);
+  const type = messageType(p);
+  const num = Math.min(Math.max(wholeField(p.num, PAGE_SIZE), 1), PAGE_MAX);
+  const page = wholeField(p.page, 0);
+  const rows = await ctx.db
+    .selectFrom('messages')
+    .select(COLUMNS)
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .orderBy('created_at', 'desc')
+    .orderBy('message_id')
+    .offset(page * num)
+    .limit(num)
+    .execute();
+  const counts = await unreadCounts(ctx, userId);
+  return {
+    code: '000',
+    msg: '',
+    data: { a: counts['0'], b: counts['1'], c: counts['2'], aaData: rows.map(toMessage) },
+  };
+}
+
+export async function informationDetail(p: Payload, ctx: Ctx): Promise<{ code: '000'; msg: string; data: Message }> {
+  const { userId } = requireUser(ctx);
+  const id = textField(p, 'id', 64);
+  if (id === '') throw new Refusal(MESSAGE_NOT_FOUND);
+  const row = await ctx.db
+    .updateTable('messages')
+    .set({ read_flag: true })
+    .where('message_id', '=', id)
+    .where('user_id', '=', userId)
+    .returning(COLUMNS)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(MESSAGE_NOT_FOUND);
+  return { code: '000', msg: '', data: toMessage(row) };
+}

@@ -1,0 +1,44 @@
+/**
+ * Notices, open without sign-in: the home tab's strip and the notice detail show them to everyone.
+ *
+ * noticeList (no payload)
+ *   -> { code: 200, msg: "查询成功", total: 4, rows: Notice[] }   newest first, published only
+ *      Notice = { noticeId: "1", noticeTitle, noticeContent (HTML), createTime: "yyyy-MM-dd hh:mm:ss" }
+ *
+ * getNotice (the id travels in the path: /system/notice/detail/1)
+ *   -> { code: 200, msg: "查询成功", data: Notice }
+ */
+import { Refusal, type Ctx } from '../../core/registry.ts';
+
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+/** Times are shown as they come, so the service writes them on the port's clock (UTC+8). */
+function portTime(at: Date): string {
+  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function noticeQuery(ctx: Ctx) {
+  return ctx.db
+    .selectFrom('notices')
+    .select(['notice_id as noticeId', 'notice_title as noticeTitle', 'notice_content as noticeContent', 'create_time'])
+    .where('status', '=', '0');
+}
+
+type NoticeRow = { noticeId: string; noticeTitle: string; noticeContent: string; create_time: Date };
+
+function toNotice({ create_time, ...rest }: NoticeRow) {
+  return { ...rest, createTime: portTime(new Date(create_time)) };
+}
+
+export async function noticeList(_payload: unknown, ctx: Ctx) {
+  const rows = await noticeQuery(ctx).orderBy('create_time', 'desc').orderBy('notice_id').limit(200).execute();
+  return { code: 200, msg: '查询成功', total: rows.length, rows: rows.map(toNotice) };
+}
+
+export async function getNotice(payload: { noticeId?: unknown }, ctx: Ctx) {
+  const id = payload.noticeId;
+  if (typeof id !== 'string' || id === '' || id.length > 64) throw new Refusal('公告不存在');
+  const row = await noticeQuery(ctx).where('notice_id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal('公告不存在');
+  return { code: 200, msg: '查询成功', data: toNotice(row) };
+}

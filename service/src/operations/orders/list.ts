@@ -1,0 +1,174 @@
+/** The orders tab's page of big orders (see orders.ts for the payload and the answer). */
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import {
+  BIG_ORDER_STATUS_NAMES,
+  ORDER_CANCELLED,
+  UNPAID_STATUSES,
+  type BigOrderRow,
+  type BigOrderStatus,
+  type OrderRow,
+} from '../../db/tables/orders.ts';
+import { cents, chinaDateTime, moneyText, payTotals, returnSpace } from './bigOrders.ts';
+
+export interface BigOrderFilter {
+  companyId: string;
+  status: BigOrderStatus | null;
+  containerNo: string;
+  departFrom: string | null;
+  departTo: string | null;
+  start: number;
+  num: number;
+}
+
+/** What the tab copies onto the entry on arrival (after cutting the last two characters of `showAmount`). */
+export interface BigOrderEntryInfo {
+  trainId: string;
+  trainNo: string;
+  lineId: string;
+  lineName: string;
+  lineType: string;
+  wbEb: string;
+  departCityName: string;
+  lineStartStationName: string;
+  arriveCityName: string;
+  lineEndStationName: string;
+  /** "yyyy-MM-dd". */
+  departDate: string;
+  /** the amount with two extra decimals, "920.0000"; "$" first when paid in dollars. */
+  showAmount: string;
+}
+
+export interface BigOrderEntry {
+  /** the first order of the big order: what view, cancel, delete, edit and container entry name. */
+  ordersId: string;
+  orderNo: string;
+  orderBigId: string;
+  orderBigNo: string;
+  orderBigStatus: BigOrderStatus;
+  orderBigStatusVal: string;
+  totalContainerCount: number;
+  /** "1" would offer payment whatever the status; no order is paid in advance yet. */
+  ispayAdvance: '0';
+  addtime: string;
+  dataInfo: BigOrderEntryInfo;
+}
+
+export interface OrderPage<T> {
+  code: '000';
+  msg: string;
+  data: T[];
+}
+
+/**
+ * Unpaid orders of the company past their deadline are cancelled and their space given back,
+ * so the list never offers payment of an order that can no longer be paid.
+ */
+export async function releaseOverdueOf(db: Kysely<DB>, companyId: string, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const released = await trx
+      .updateTable('big_orders')
+      .set({ status: ORDER_CANCELLED, cancelled_at: now, updated_at: now })
+      .where('company_id', '=', companyId)
+      .where('status', 'in', UNPAID_STATUSES)
+      .where('pay_deadline', '<=', now)
+      .returning(['train_id', 'total_num'])
+      .execute();
+    for (const r of released) await returnSpace(trx, r.train_id, r.total_num);
+  });
+}
+
+/** The amount shown on the entry: what was paid, or what the booking costs in yuan. */
+function shownAmount(order: BigOrderRow, rows: OrderRow[]): string {
+  if (order.paid_amount !== null) {
+    const text = `${moneyText(cents(order.paid_amount))}00`;
+    return order.paid_currency === 'USD' ? `$${text}` : text;
+  }
+  return `${moneyText(payTotals(order, rows).cny)}00`;
+}
+
+export async function bigOrderPage(db: Kysely<DB>, f: BigOrderFilter): Promise<BigOrderEntry[]> {
+  let q = db
+    .selectFrom('big_orders as b')
+    .innerJoin('trains as t', 't.train_id', 'b.train_id')
+    .innerJoin('lines as l', 'l.line_id', 'b.line_id')
+    .innerJoin('stations as ss', 'ss.station_no', 'l.start_station_no')
+    .innerJoin('stations as es', 'es.station_no', 'l.end_station_no')
+    .selectAll('b')
+    .select([
+      't.train_no as trainNo',
+      sql<string>`to_char(t.depart_date, 'YYYY-MM-DD')`.as('departDay'),
+      'l.line_name as lineName',
+      'l.line_type as lineType',
+      'l.wb_eb as wbEb',
+      'ss.city as departCityName',
+      'ss.name as lineStartStationName',
+      'es.city as arriveCityName',
+      'es.name as lineEndStationName',
+    ])
+    .where('b.company_id', '=', f.companyId)
+    .where('b.deleted_at', 'is', null);
+  if (f.status !== null) q = q.where('b.status', '=', f.status);
+  if (f.departFrom !== null) q = q.where('t.depart_date', '>=', f.departFrom);
+  if (f.departTo !== null) q = q.where('t.depart_date', '<=', f.departTo);
+  // A searched container number matches the orders whose slots hold it (part of it is enough).
+  if (f.containerNo !== '') {
+    const part = f.containerNo;
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('container_slots as cs')
+          .select('cs.order_container_id')
+          .whereRef('cs.order_big_id', '=', 'b.order_big_id')
+          .where(sql<boolean>`strpos(cs.container_no, ${part}) > 0 or strpos(cs.other_container_no, ${part}) > 0`),
+      ),
+    );
+  }
+  const found = await q
+    .orderBy('b.created_at', 'desc')
+    .orderBy('b.order_big_no', 'desc')
+    .limit(f.num)
+    .offset(f.start * f.num)
+    .execute();
+  if (found.length === 0) return [];
+
+  const rows = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where(
+      'order_big_id',
+      'in',
+      found.map((b) => b.order_big_id),
+    )
+    .orderBy('seq')
+    .execute();
+  return found.map((b) => {
+    const own = rows.filter((r) => r.order_big_id === b.order_big_id);
+    const first = own[0];
+    return {
+      ordersId: first?.orders_id ?? '',
+      orderNo: first?.orders_no ?? '',
+      orderBigId: b.order_big_id,
+      orderBigNo: b.order_big_no,
+      orderBigStatus: b.status,
+      orderBigStatusVal: BIG_ORDER_STATUS_NAMES[b.status],
+      totalContainerCount: b.total_num,
+      ispayAdvance: '0',
+      addtime: chinaDateTime(new Date(b.created_at)),
+      dataInfo: {
+        trainId: b.train_id,
+        trainNo: b.trainNo,
+        lineId: b.line_id,
+        lineName: b.lineName,
+        lineType: b.lineType,
+        wbEb: b.wbEb,
+        departCityName: b.departCityName,
+        lineStartStationName: b.lineStartStationName,
+        arriveCityName: b.arriveCityName,
+        lineEndStationName: b.lineEndStationName,
+        departDate: b.departDay ?? '',
+        showAmount: shownAmount(b, own),
+      },
+    };
+  });
+}

@@ -1,0 +1,198 @@
+/**
+ * The timetable as the booking screens read it.
+ *
+ * getTrainStationList (public)
+ *   { hotLineStationType: 0 }
+ *   -> { hotLineStation: StationEntry[], stationList: StationEntry[] }
+ *      StationEntry = { key: "ST005", value: "vudeza", city: "广州", countryCnname: "中国",
+ *                       otherStationInfo: "vudeza", countryOtherName: "ZhongGuo" }
+ *
+ * getTrainInfoListByLineStationNo (signed in)
+ *   { start: 0, num: 10, lineStartStationNo: "ST005", lineEndStationNo: "ST261",
+ *     departDateStart: "2025-03-01", departDateEnd: "2025-06-28" }   both days inclusive
+ *   -> { isRecommendation: false, dataList: Train[] }   page `start` of `num`, by departure day
+ *   When no train has ever run between the two stations: { isRecommendation: true, dataList }
+ *   with the next departures from the same departure station (or, failing that, to the same
+ *   arrival station) on the first page, and nothing on later pages.
+ *
+ * getGoodsDestination (public)
+ *   { lineStartStationNo?: "ST005" }
+ *   -> { dataList: [{ key, value, city, countryCnname }] }   stations some line ends at
+ */
+import { sql, type Kysely } from 'kysely';
+import type { Station, StationEntry, StationListAnswer, Train, TrainListAnswer } from '@qgh/wire';
+import type { DB } from '../../db/schema.ts';
+import { TRAIN_CANCELLED } from '../../db/tables/timetable.ts';
+import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+
+const BAD_QUERY = '查询条件有误';
+const MAX_PAGE_SIZE = 50;
+// Far beyond any real list; keeps the offset a sane number.
+const MAX_PAGE = 100_000;
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+type Payload = Record<string, unknown>;
+
+function payloadOf(raw: unknown): Payload {
+  if (raw === undefined || raw === null) return {};
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal(BAD_QUERY);
+  return raw as Payload;
+}
+
+function intField(p: Payload, name: string, min: number, max: number): number {
+  const v = p[name];
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw new Refusal(BAD_QUERY);
+  return v;
+}
+
+function stationNoField(p: Payload, name: string): string {
+  const v = p[name];
+  if (typeof v !== 'string' || v.trim() === '' || v.length > 32) throw new Refusal(BAD_QUERY);
+  return v.trim();
+}
+
+/** A real calendar day written "yyyy-MM-dd" (from 1900: the database has no year 0). */
+function dayField(p: Payload, name: string): string {
+  const v = p[name];
+  if (typeof v !== 'string' || !/^(19|[2-9]\d)\d{2}-\d{2}-\d{2}$/.test(v)) throw new Refusal(BAD_QUERY);
+  const d = new Date(`${v}T00:00:00Z`);
+  if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== v) throw new Refusal(BAD_QUERY);
+  return v;
+}
+
+/** Today on China's calendar, where the trains run. */
+function today(ctx: Ctx): string {
+  return new Date(ctx.now().getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+// ---- stations ----
+
+function stationEntries(db: Kysely<DB>) {
+  return db
+    .selectFrom('stations as s')
+    .innerJoin('countries as c', 'c.country_no', 's.country_no')
+    .select([
+      's.station_no as key',
+      's.name as value',
+      's.city as city',
+      'c.cnname as countryCnname',
+      's.other_station_info as otherStationInfo',
+      'c.other_name as countryOtherName',
+    ]);
+}
+
+export async function getTrainStationList(raw: unknown, ctx: Ctx): Promise<StationListAnswer> {
+  const p = payloadOf(raw);
+  // Only the picker's list (type 0) exists.
+  if (p.hotLineStationType !== undefined && p.hotLineStationType !== 0) throw new Refusal(BAD_QUERY);
+  const [hotLineStation, stationList]: [StationEntry[], StationEntry[]] = await Promise.all([
+    stationEntries(ctx.db).where('s.hot_rank', 'is not', null).orderBy('s.hot_rank').orderBy('s.station_no').execute(),
+    stationEntries(ctx.db).orderBy('s.sort_order').orderBy('s.station_no').execute(),
+  ]);
+  return { hotLineStation, stationList };
+}
+
+export async function getGoodsDestination(raw: unknown, ctx: Ctx): Promise<{ dataList: Station[] }> {
+  const p = payloadOf(raw);
+  const from =
+    p.lineStartStationNo === undefined || p.lineStartStationNo === '' ? null : stationNoField(p, 'lineStartStationNo');
+  let ends = ctx.db.selectFrom('lines').select('end_station_no');
+  if (from !== null) ends = ends.where('start_station_no', '=', from);
+  const dataList = await ctx.db
+    .selectFrom('stations as s')
+    .innerJoin('countries as c', 'c.country_no', 's.country_no')
+    .where('s.station_no', 'in', ends)
+    .select(['s.station_no as key', 's.name as value', 's.city as city', 'c.cnname as countryCnname'])
+    .orderBy('s.sort_order')
+    .orderBy('s.station_no')
+    .execute();
+  return { dataList };
+}
+
+// ---- trains ----
+
+function trainRows(db: Kysely<DB>) {
+  return db
+    .selectFrom('trains as t')
+    .innerJoin('lines as l', 'l.line_id', 't.line_id')
+    .innerJoin('stations as ss', 'ss.station_no', 'l.start_station_no')
+    .innerJoin('stations as es', 'es.station_no', 'l.end_station_no')
+    .innerJoin('stations as bs', 'bs.station_no', 'l.border_station_no')
+    .where('t.status', '<>', TRAIN_CANCELLED)
+    .select([
+      't.train_id as trainId',
+      't.line_id as lineId',
+      'l.line_type as lineType',
+      'l.wb_eb as wbEb',
+      'ss.city as departCityName',
+      'es.city as arriveCityName',
+      'l.avg_running_days as avgRunningDays',
+      sql<string>`to_char(t.depart_date, 'YYYY-MM-DD')`.as('departDate'),
+      sql<string | null>`to_char(t.arrival_date, 'YYYY-MM-DD')`.as('arrivalTimes'),
+      't.surplus_hold_num as surplusHoldNum',
+      't.train_no as trainNo',
+      'l.line_name as lineName',
+      'bs.name as borderPort',
+    ])
+    .orderBy('t.depart_date')
+    .orderBy('t.train_id');
+}
+
+type TrainRow = Awaited<ReturnType<ReturnType<typeof trainRows>['execute']>>[number];
+
+function toTrain(r: TrainRow): Train {
+  return { ...r, avgRunningDays: r.avgRunningDays ?? '', arrivalTimes: r.arrivalTimes ?? '' };
+}
+
+async function routeHasTrains(db: Kysely<DB>, from: string, to: string): Promise<boolean> {
+  const found = await db
+    .selectFrom('trains as t')
+    .innerJoin('lines as l', 'l.line_id', 't.line_id')
+    .where('l.start_station_no', '=', from)
+    .where('l.end_station_no', '=', to)
+    .where('t.status', '<>', TRAIN_CANCELLED)
+    .select(sql<number>`1`.as('one'))
+    .limit(1)
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
+/** The next departures of related routes, offered when the asked route has none at all. */
+async function related(db: Kysely<DB>, from: string, to: string, fromDay: string, num: number): Promise<Train[]> {
+  for (const side of ['l.start_station_no', 'l.end_station_no'] as const) {
+    const rows = await trainRows(db)
+      .where(side, '=', side === 'l.start_station_no' ? from : to)
+      .where('t.depart_date', '>=', fromDay)
+      .limit(num)
+      .execute();
+    if (rows.length > 0) return rows.map(toTrain);
+  }
+  return [];
+}
+
+export async function getTrainInfoListByLineStationNo(raw: unknown, ctx: Ctx): Promise<TrainListAnswer> {
+  requireUser(ctx);
+  const p = payloadOf(raw);
+  const start = intField(p, 'start', 0, MAX_PAGE);
+  const num = intField(p, 'num', 1, MAX_PAGE_SIZE);
+  const from = stationNoField(p, 'lineStartStationNo');
+  const to = stationNoField(p, 'lineEndStationNo');
+  const firstDay = dayField(p, 'departDateStart');
+  const lastDay = dayField(p, 'departDateEnd');
+  if (firstDay > lastDay) throw new Refusal(BAD_QUERY);
+
+  const rows = await trainRows(ctx.db)
+    .where('l.start_station_no', '=', from)
+    .where('l.end_station_no', '=', to)
+    .where('t.depart_date', '>=', firstDay)
+    .where('t.depart_date', '<=', lastDay)
+    .offset(start * num)
+    .limit(num)
+    .execute();
+  if (rows.length > 0 || (await routeHasTrains(ctx.db, from, to))) {
+    return { isRecommendation: false, dataList: rows.map(toTrain) };
+  }
+  if (start > 0) return { isRecommendation: true, dataList: [] };
+  const now = today(ctx);
+  return { isRecommendation: true, dataList: await related(ctx.db, from, to, firstDay > now ? firstDay : now, num) };
+}
