@@ -1,4 +1,4 @@
-/** Despatches of the shipment tab: customs, ground handling and loading photos. */
+/** Despatches of the shipment tab: customs, ground handling, loading photos and tracking. */
 import { operation, uploadOperation } from './call.ts';
 
 export const getAllDespatchList = operation('getAllDespatchList');
@@ -8,3 +8,5 @@ export const getContainerList = operation('getContainerList');
 export const editViewContainer = operation('editViewContainer');
 /** a loading photo: the caller gives the path ("/uploadResourceApp"), the files and the form fields */
 export const uploadResourceApp = uploadOperation('uploadResourceApp');
+/** the milestones of one of the caller's containers (our own operation) */
+export const getContainerTrack = operation('getContainerTrack');

@@ -100,6 +100,7 @@ export const operations = {
   price: op('/price', false),
   getListInfo: op('/getListInfo', false),
   informationDetail: op('/informationDetail', false),
+  getContainerTrack: op('/getContainerTrack', false),
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof operations;

@@ -1,8 +1,230 @@
 /**
- * Shipment organisation (组织发运): despatches by train status, customs declarations,
- * ground handling, loading photos. Filled in by the shipment work.
+ * Shipment organisation (组织发运): the trains carrying a company's containers with their running
+ * state, customs declarations and ground handling per container, the six loading photos of each
+ * container with their review, and the tracking of one container.
  */
+import type { Outcome } from './outcome.ts';
 
-export interface ShipmentPayloads {}
+/** A train's running state, kept apart from its booking state. */
+export type TrainRunStatus = '1' | '3' | '4';
+export const TRAIN_WAITING: TrainRunStatus = '1';
+export const TRAIN_DEPARTED: TrainRunStatus = '3';
+export const TRAIN_ARRIVED: TrainRunStatus = '4';
+export const TRAIN_RUN_STATUS_NAMES: Record<TrainRunStatus, string> = {
+  '1': '待发车',
+  '3': '已发车',
+  '4': '已到站',
+};
+export const TRAIN_RUN_STATUSES: readonly TrainRunStatus[] = [TRAIN_WAITING, TRAIN_DEPARTED, TRAIN_ARRIVED];
 
-export interface ShipmentAnswers {}
+/** Customs declaration of one container. */
+export type CustomsStatus = '0' | '1' | '2' | '3' | '4';
+export const CUSTOMS_WAITING: CustomsStatus = '0';
+export const CUSTOMS_IN_PROGRESS: CustomsStatus = '1';
+export const CUSTOMS_DONE: CustomsStatus = '2';
+export const CUSTOMS_CANCEL_REQUESTED: CustomsStatus = '3';
+export const CUSTOMS_CANCELLED: CustomsStatus = '4';
+export const CUSTOMS_STATUS_NAMES: Record<CustomsStatus, string> = {
+  '0': '待报关',
+  '1': '报关中',
+  '2': '报关完成',
+  '3': '申请取消',
+  '4': '已取消',
+};
+export const CUSTOMS_STATUSES = Object.keys(CUSTOMS_STATUS_NAMES) as CustomsStatus[];
+
+/** Ground handling of one container at the departure station. */
+export type GroundStatus = '0' | '1' | '2';
+export const GROUND_WAITING: GroundStatus = '0';
+export const GROUND_IN_PROGRESS: GroundStatus = '1';
+export const GROUND_DONE: GroundStatus = '2';
+export const GROUND_STATUS_NAMES: Record<GroundStatus, string> = {
+  '0': '待接单',
+  '1': '处理中',
+  '2': '订单完成',
+};
+export const GROUND_STATUSES = Object.keys(GROUND_STATUS_NAMES) as GroundStatus[];
+
+/** A container's pack of six loading photos. */
+export type PhotoPackStatus = '0' | '1' | '2' | '3';
+export const PACK_INCOMPLETE: PhotoPackStatus = '0';
+export const PACK_PENDING_REVIEW: PhotoPackStatus = '1';
+export const PACK_PASSED: PhotoPackStatus = '2';
+export const PACK_REJECTED: PhotoPackStatus = '3';
+export const PACK_STATUS_NAMES: Record<PhotoPackStatus, string> = {
+  '0': '未完成',
+  '1': '待审核',
+  '2': '已通过',
+  '3': '未通过',
+};
+
+/** The six photo slots, in order. */
+export const PHOTO_SLOTS = ['CP01', 'CP02', 'CP03', 'CP04', 'CP05', 'CP06'] as const;
+export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
+
+/** `editViewContainer` with this `packId` creates the container's pack. */
+export const NEW_PACK_ID = 'a';
+
+export interface DespatchListPayload {
+  /** page index from 0 */
+  start: number;
+  num: number;
+  lineType: string;
+  wbEb: string;
+  /** '' all, or a TrainRunStatus */
+  trainStatus: string;
+  containerNo: string;
+  /** "yyyy-MM-dd" or '' */
+  dateStart: string;
+  dateEnd: string;
+  orgNo: string;
+}
+
+/** One train of the despatch list. */
+export interface DespatchEntry {
+  train_no: string;
+  trainStatus: TrainRunStatus;
+  trainStatusName: string;
+  departCityName: string;
+  lineStartStationName: string;
+  arriveCityName: string;
+  lineEndStationName: string;
+  /** the present location, when known ('' otherwise) */
+  country: string;
+  city: string;
+  position: string;
+  /** "yyyy-MM-dd" */
+  weight_due_date: string;
+  /** the caller's containers on the train */
+  CarNum: number;
+  wb_eb: 'WB' | 'EB' | string;
+  line_type: string;
+}
+
+export interface DespatchListAnswer extends Outcome {
+  dataList: DespatchEntry[];
+}
+
+export interface TrainNoPayload {
+  trainNo: string;
+}
+
+/** One container on the customs or ground-handling screen. */
+export interface HandlingEntry {
+  companyFullName: string;
+  /** containers that company handles on this train for the caller */
+  osCount: number;
+  contactName: string;
+  contactTelNo: string;
+  containerno: string;
+  goodsName: string;
+  /** the status label (both screens read this field) */
+  customsSatus: string;
+}
+
+export interface HandlingDetail {
+  containerCount: number;
+  osNotStartCount: number;
+  osOnProcessCount: number;
+  osFinishCount: number;
+  returnDataList: HandlingEntry[];
+}
+
+export type HandlingAnswer = Outcome<HandlingDetail>;
+
+/** One container of the loading-photo screen. */
+export interface PhotoContainerEntry {
+  orderContainerNo: string;
+  orderContainerId: string;
+  orderTrainNo: string;
+  /** absent until the pack is created */
+  containePackId?: string;
+  containerStatus: PhotoPackStatus;
+}
+
+export interface ContainerListAnswer extends Outcome {
+  dataList: PhotoContainerEntry[];
+  sumTotalNum: number;
+  undoneNum: number;
+  pendingReviewNum: number;
+  unPassNum: number;
+  passNum: number;
+}
+
+export interface EditViewContainerPayload {
+  trainNo: string;
+  containerNo: string;
+  /** the pack's id, or NEW_PACK_ID */
+  packId: string;
+  containerId: string;
+}
+
+export interface ContainerPack {
+  containerNo: string;
+  containePackId: string;
+  remark: string;
+  packStatus: PhotoPackStatus;
+}
+
+export interface EditViewContainerAnswer extends Outcome {
+  dataContainerPack: ContainerPack;
+  /** stored path per slot; '' when none */
+  dataMap: Record<PhotoSlot, string>;
+}
+
+/** The form fields of a loading-photo upload (the picture travels as "file"). */
+export interface PhotoUploadFields {
+  uuid: string;
+  /** containerNo "_" containePackId "_" orderContainerId */
+  relaId: string;
+  resourceType: PhotoSlot;
+}
+
+/** The inner data of an upload answer. */
+export interface PhotoUploadAnswer {
+  path: string;
+  packStatus: PhotoPackStatus;
+}
+
+/** One step of a container's way, oldest first. */
+export interface TrackMilestone {
+  /** "yyyy-MM-dd hh:mm" in China's time */
+  time: string;
+  title: string;
+  detail: string;
+}
+
+export interface ContainerTrack {
+  containerNo: string;
+  trainNo: string;
+  trainStatusName: string;
+  /** the latest reported position, '' when none */
+  position: string;
+  milestones: TrackMilestone[];
+}
+
+/** `found` false: the number is unknown or not the caller's. */
+export interface ContainerTrackAnswer extends Outcome {
+  found: boolean;
+  track?: ContainerTrack;
+}
+
+export interface ShipmentPayloads {
+  getAllDespatchList: DespatchListPayload;
+  getOSListByBigOrderNo: TrainNoPayload;
+  getGroundListByBigOrderNo: TrainNoPayload;
+  getContainerList: TrainNoPayload;
+  editViewContainer: EditViewContainerPayload;
+  uploadResourceApp: PhotoUploadFields;
+  getContainerTrack: { containerNo: string };
+}
+
+export interface ShipmentAnswers {
+  getAllDespatchList: DespatchListAnswer;
+  getOSListByBigOrderNo: HandlingAnswer;
+  getGroundListByBigOrderNo: HandlingAnswer;
+  getContainerList: ContainerListAnswer;
+  editViewContainer: EditViewContainerAnswer;
+  uploadResourceApp: PhotoUploadAnswer;
+  getContainerTrack: ContainerTrackAnswer;
+}
