@@ -1,13 +1,50 @@
 /**
  * Space booking and payment of big orders: the reservation form's dictionaries, the train it
  * books, the booking record it sends, the draft it reopens, and the payment summary.
- * Codes are texts: big-order status "0" 草稿, "15" 待支付, "1" 已支付, "13" 订单完成, "2" 已取消;
- * payment type "1" yuan, "12" dollars; owners "SOC" / "COC".
+ * Codes are texts; owners are "SOC" / "COC".
  */
+import type { DoneWith, Outcome } from './outcome.ts';
 
+/** A big order's status: "0" 草稿, "15" 待支付, "1" 已支付, "13" 订单完成, "2" 已取消. */
 export type BigOrderStatus = '0' | '15' | '1' | '13' | '2';
+export const BIG_ORDER_DRAFT: BigOrderStatus = '0';
+export const BIG_ORDER_AWAITING_PAYMENT: BigOrderStatus = '15';
+export const BIG_ORDER_PAID: BigOrderStatus = '1';
+export const BIG_ORDER_COMPLETE: BigOrderStatus = '13';
+export const BIG_ORDER_CANCELLED: BigOrderStatus = '2';
+/** The statuses in the order of the orders tab's chips. */
+export const BIG_ORDER_STATUSES: readonly BigOrderStatus[] = [
+  BIG_ORDER_DRAFT,
+  BIG_ORDER_AWAITING_PAYMENT,
+  BIG_ORDER_PAID,
+  BIG_ORDER_COMPLETE,
+  BIG_ORDER_CANCELLED,
+];
+/** What the orders tab and the detail call each status. */
+export const BIG_ORDER_STATUS_NAMES: Readonly<Record<BigOrderStatus, string>> = {
+  '0': '草稿',
+  '15': '待支付',
+  '1': '已支付',
+  '13': '订单完成',
+  '2': '已取消',
+};
+
+/** How a big order is paid: "1" from the yuan balance, "12" from the dollar balance. */
 export type PayType = '1' | '12';
+export const PAY_YUAN: PayType = '1';
+export const PAY_DOLLARS: PayType = '12';
+
 export type CurrType = 'CNY' | 'USD';
+export const CURR_YUAN: CurrType = 'CNY';
+export const CURR_DOLLARS: CurrType = 'USD';
+
+/** Who arranges customs or ground handling (`companyClass`, `groundingType`): "0" the shipper, "1" the platform. */
+export type ServiceClass = '0' | '1';
+export const SERVICE_SELF: ServiceClass = '0';
+export const SERVICE_PLATFORM: ServiceClass = '1';
+
+/** How goods reach the departure station (`arriveWay`): "1" by rail, otherwise by road. */
+export const ARRIVE_BY_RAIL = '1';
 
 export interface DictEntry {
   key: string;
@@ -145,11 +182,7 @@ export interface UpdateBigOrderPayload {
 }
 
 /** createBigOrder and updateBigOrder */
-export interface BigOrderSaved {
-  code: '000';
-  msg: string;
-  data: { orderBigNo: string };
-}
+export type BigOrderSaved = DoneWith<{ orderBigNo: string }>;
 
 /** A container-type row of a draft, or of the payment summary. */
 export interface DraftModelTypeRow {
@@ -259,11 +292,7 @@ export interface PaySummary {
   groundingName: string;
 }
 
-export interface PayConfirmAnswer {
-  code: '000';
-  msg: string;
-  data: PaySummary;
-}
+export type PayConfirmAnswer = DoneWith<PaySummary>;
 
 export interface PayOrdersPayload {
   orderBigNo: string;
@@ -272,14 +301,49 @@ export interface PayOrdersPayload {
   payAmount: number;
 }
 
-export interface PayOrdersAnswer {
-  code: '000';
-  msg: string;
+export type PayOrdersAnswer = Outcome;
+
+export interface PayCheckPayload {
+  orderBigNo: string;
+  payType?: PayType;
 }
 
-/** toPayConfirmCheck: payload { orderBigNo, payType? }; refused with the reason when not payable. */
-export interface PayCheckAnswer {
-  code: '000';
-  msg: string;
-  data: { orderBigNo: string; orderValidTime: number; payAmount: number; usdPayAmount: number | '' };
+/** toPayConfirmCheck: refused with the reason payOrders would give when the order is not payable. */
+export type PayCheckAnswer = DoneWith<{
+  orderBigNo: string;
+  orderValidTime: number;
+  payAmount: number;
+  usdPayAmount: number | '';
+}>;
+
+/** A draft is reopened by one of its orders (the `ordersId` of the list entry). */
+export interface DraftPayload {
+  orderId: string;
+}
+
+export interface OrderBigNoPayload {
+  orderBigNo: string;
+}
+
+export interface BookingPayloads {
+  getOrdersDataBox: Record<string, never>;
+  goBookingSpacePage: GoBookingSpacePayload;
+  editNewOrdersPage: DraftPayload;
+  createBigOrder: CreateBigOrderPayload;
+  updateBigOrder: UpdateBigOrderPayload;
+  toPayConfirm: OrderBigNoPayload;
+  toPayConfirmCheck: PayCheckPayload;
+  payOrders: PayOrdersPayload;
+}
+
+export interface BookingAnswers {
+  getOrdersDataBox: OrdersDataBox;
+  goBookingSpacePage: BookingTrain;
+  editNewOrdersPage: DraftOrder;
+  createBigOrder: BigOrderSaved;
+  updateBigOrder: BigOrderSaved;
+  /** Opening the payment of a draft submits it: "0" becomes "15". */
+  toPayConfirm: PayConfirmAnswer;
+  toPayConfirmCheck: PayCheckAnswer;
+  payOrders: PayOrdersAnswer;
 }

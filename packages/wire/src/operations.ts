@@ -3,7 +3,7 @@
  * default key (`loginKey`), and whether a payload travels. The app builds one typed function
  * per entry; the service registers one handler per entry. A test keeps the two in step.
  */
-export interface OperationSpec {
+export interface OperationEntry {
   readonly path: string;
   readonly loginKey: boolean;
   /** false: nothing is sent, whatever the caller passes. */
@@ -16,7 +16,7 @@ export interface OperationSpec {
   readonly altPaths?: readonly string[];
 }
 
-const op = (path: string, loginKey: boolean, payload = true): OperationSpec => ({ path, loginKey, payload });
+const op = (path: string, loginKey: boolean, payload = true): OperationEntry => ({ path, loginKey, payload });
 
 export const operations = {
   // account
@@ -96,12 +96,12 @@ export const operations = {
   getRules: op('/getRules', false),
   getSysDict: op('/getSysDict', false),
 
-  // our own: operations some screens call beyond the published list
+  // further operations: the quick truck order, marking a message read, container tracking
   price: op('/price', false),
   getListInfo: op('/getListInfo', false),
   informationDetail: op('/informationDetail', false),
   getContainerTrack: op('/getContainerTrack', false),
-} as const satisfies Record<string, OperationSpec>;
+} as const satisfies Record<string, OperationEntry>;
 
 export type OperationName = keyof typeof operations;
 
@@ -110,9 +110,16 @@ export const operationNames = Object.keys(operations) as OperationName[];
 /** The operation a request path names; the notice detail matches by its prefix. */
 export function operationByPath(path: string): OperationName | undefined {
   for (const name of operationNames) {
-    const spec: OperationSpec = operations[name];
-    if (spec.pathParam ? path.startsWith(spec.path) && path.length > spec.path.length : spec.path === path) return name;
-    if (spec.altPaths?.includes(path)) return name;
+    const entry: OperationEntry = operations[name];
+    if (entry.pathParam ? path.startsWith(entry.path) && path.length > entry.path.length : entry.path === path)
+      return name;
+    if (entry.altPaths?.includes(path)) return name;
   }
   return undefined;
 }
+
+/**
+ * @deprecated the former name of `OperationEntry`, kept only until the service's wire plugin
+ * has moved to the new name; do not use it in new code.
+ */
+export type OperationSpec = OperationEntry;

@@ -11,9 +11,14 @@ export interface Outcome<D = undefined> {
   data?: D;
 }
 
+/** An outcome that always carries its result. */
+export interface DoneWith<D> extends Outcome<D> {
+  data: D;
+}
+
 /** What a handler returns when the work is done. */
 export function done(msg?: string): Outcome;
-export function done<D>(msg: string, data: D): Outcome<D>;
+export function done<D>(msg: string, data: D): DoneWith<D>;
 export function done<D>(msg = '操作成功', data?: D): Outcome<D> {
   return data === undefined ? { code: OUTCOME_DONE, msg } : { code: OUTCOME_DONE, msg, data };
 }

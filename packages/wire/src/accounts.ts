@@ -1,0 +1,267 @@
+/**
+ * Accounts: signing in, the user record, registration of a personal account, binding a company,
+ * contract requests, the company's balances and statements, the password change.
+ */
+import type { Outcome } from './outcome.ts';
+
+// ---- codes ----
+
+/** "0" main account, "2" sub-account, "3" visitor (no company), "4" driver. */
+export type UserType = '0' | '2' | '3' | '4';
+export const USER_MAIN: UserType = '0';
+export const USER_SUB: UserType = '2';
+export const USER_VISITOR: UserType = '3';
+export const USER_DRIVER: UserType = '4';
+
+/** A user's `status`: "0" normal, "3" an application (binding a company) waits for staff. */
+export type UserStatus = '0' | '3';
+export const USER_NORMAL: UserStatus = '0';
+export const USER_WAITING: UserStatus = '3';
+
+/** A company's `companyStatus`: "0" invalid, "1" valid (open for binding), "2" frozen, "3" under review. */
+export type CompanyStatus = '0' | '1' | '2' | '3';
+export const COMPANY_INVALID: CompanyStatus = '0';
+export const COMPANY_VALID: CompanyStatus = '1';
+export const COMPANY_FROZEN: CompanyStatus = '2';
+export const COMPANY_REVIEWING: CompanyStatus = '3';
+
+/** A contract's type, also the `bizType` of a contract request: "1" space booking, "2" container trucks. */
+export type ContractType = '1' | '2';
+export const CONTRACT_BOOKING: ContractType = '1';
+export const CONTRACT_TRUCKS: ContractType = '2';
+
+/** A statement's `accountType`: "1" the yuan account, "11" the dollar account. */
+export type AccountType = '1' | '11';
+export const ACCOUNT_YUAN: AccountType = '1';
+export const ACCOUNT_DOLLARS: AccountType = '11';
+
+/** A bank entry's `accStatus`: 0 waits for the company's confirmation, 1 credited. */
+export type EntryStatus = 0 | 1;
+export const ENTRY_UNCONFIRMED: EntryStatus = 0;
+export const ENTRY_CONFIRMED: EntryStatus = 1;
+
+export type Currency = 'CNY' | 'USD';
+
+// ---- the user record ----
+
+export interface Contract {
+  contractType: ContractType | string;
+  contractNo?: string;
+  contractStatus?: string;
+  signDate?: string;
+  [field: string]: unknown;
+}
+
+export interface Company {
+  companyId?: string;
+  companyNo?: string;
+  companyStatus?: CompanyStatus | string;
+  companyFullName?: string;
+  unifiedSocialCreditCode?: string;
+  purchaserNo?: string;
+  legalName?: string;
+  legalMobile?: string;
+  mobileNo?: string;
+  contactName?: string;
+  contactTelNo?: string;
+  companyAddr?: string;
+  companyAcctBankName?: string;
+  companyAcctNo?: string;
+  busiLicenseFullpath?: string;
+  legalCertNoFullpath?: string;
+  [field: string]: unknown;
+}
+
+/** login and getInfo: the user, the bound company in full, and the company's signed contracts. */
+export interface UserInfo {
+  JSESSIONID?: string;
+  userId?: string;
+  userType?: UserType | string;
+  status?: UserStatus | string;
+  mobileNo?: string;
+  email?: string;
+  contactName?: string;
+  companyId?: string;
+  companyFullName?: string;
+  contractList?: Contract[];
+  company?: Company;
+  [field: string]: unknown;
+}
+
+export interface LoginForm {
+  registerEmail: string;
+  loginPassword: string;
+  clintID: string;
+  mobileType: string;
+}
+
+// ---- registration ----
+
+export interface AccountCheckPayload {
+  /** a mobile number or an e-mail address */
+  account: string;
+}
+
+export interface CardNoCheckPayload {
+  cardNo: string;
+}
+
+/** Where the verification code goes. */
+export type CodePayload = { mobileNo: string } | { email: string };
+
+/** personalRegistrationSave: the whole form; the two flags and `uuid` are the screen's own. */
+export interface RegisterForm {
+  registerEmail: string;
+  registerEmailIn: boolean;
+  checkCode: string;
+  loginPassword: string;
+  passAgin: string;
+  realUsername: string;
+  cardNo: string;
+  cardNoIn: boolean;
+  /** one entry once the agreement box is ticked */
+  read: string[];
+  /** sent empty */
+  uuid: string;
+}
+
+/**
+ * What the four registration operations answer. verifyAccountIsUnique: "000" with 账号已存在
+ * or 账号可用; certificateNumberUniquenessCheck: "000" usable, "001" with the reason not.
+ */
+export type RegisterAnswer = Outcome;
+
+// ---- company ----
+
+export interface CompanyNamePayload {
+  companyFullName: string;
+}
+
+/** The company the binding search finds: what binding needs, nothing private. */
+export interface FoundCompany {
+  companyId: string;
+  companyNo: string;
+  companyFullName: string;
+  companyStatus: CompanyStatus | string;
+}
+
+export interface BindingPayload {
+  companyId: string;
+  companyNo: string;
+}
+
+export interface ContractPayload {
+  bizType: ContractType;
+}
+
+export interface BankAccountPayload {
+  /** the company's id; absent means the caller's own */
+  orgNo?: string;
+}
+
+/** The company's two accounts, yuan and dollars. */
+export interface BankAccountAnswer {
+  balanceAmt: number;
+  cashPledge: number;
+  USDcreditAmount: number;
+  USDcashPledge: number;
+}
+
+// ---- statements ----
+
+/** `start` is the page index from 0, `num` the page size. */
+export interface PagePayload {
+  start: number;
+  num: number;
+}
+
+export interface PayStreamPayload extends PagePayload {
+  accountType: AccountType;
+}
+
+/** A movement of the balance; money out is negative. */
+export interface PayStreamEntry {
+  payStreamId: string;
+  orderNo: string;
+  currentAmount: number;
+  balanceAfter: number;
+  paywayStr: string;
+  billDetails: string;
+  /** "yyyy-MM-dd hh:mm:ss" */
+  createdTimeStr: string;
+}
+
+/** An incoming bank entry. */
+export interface BankStatementEntry {
+  bankStatementId: string;
+  draweeAccName: string;
+  draweeAccNo: string;
+  tranAmount: number;
+  summary: string;
+  amtType: string;
+  amtTypeStr: string;
+  /** "yyyy-MM-dd hh:mm:ss" */
+  tranDatetime: string;
+  accStatus: EntryStatus;
+  accStatusVal: string;
+  currency: Currency;
+}
+
+/** Credits a bank entry to the balance of its currency. */
+export interface SurePayload {
+  bankStatementId: string;
+  draweeAccNo: string;
+  amtType: string;
+}
+
+// ---- password ----
+
+export interface PasswordPayload {
+  oldPassword: string;
+  newPassword: string;
+  /** not read: the session says who */
+  userType: string;
+}
+
+/** The company certification's contract text; not open on this service (refused). */
+export type ContractPdfPayload = Record<string, unknown>;
+
+export interface AccountPayloads {
+  login: LoginForm;
+  getInfo: { registerEmail: string };
+  logout: undefined;
+  SMSVerificationCode: CodePayload;
+  verifyAccountIsUnique: AccountCheckPayload;
+  certificateNumberUniquenessCheck: CardNoCheckPayload;
+  personalRegistrationSave: RegisterForm;
+  getCompanyByCompanyName: CompanyNamePayload;
+  bindingCompany: BindingPayload;
+  addContract: ContractPayload;
+  contractPdf: ContractPdfPayload;
+  getBankAccountByApp: BankAccountPayload;
+  getPayStreamListFrontEnd: PayStreamPayload;
+  getBankStatementDataListFrontEnd: PagePayload;
+  sureBeforeAmtByApp: SurePayload;
+  updateUserPwd: PasswordPayload;
+}
+
+export interface AccountAnswers {
+  login: UserInfo;
+  getInfo: UserInfo;
+  /** the session the request carries is ended */
+  logout: null;
+  SMSVerificationCode: RegisterAnswer;
+  verifyAccountIsUnique: RegisterAnswer;
+  certificateNumberUniquenessCheck: RegisterAnswer;
+  personalRegistrationSave: RegisterAnswer;
+  /** null when no valid company has exactly that name */
+  getCompanyByCompanyName: FoundCompany | null;
+  bindingCompany: Outcome;
+  addContract: Outcome;
+  contractPdf: never;
+  getBankAccountByApp: BankAccountAnswer;
+  getPayStreamListFrontEnd: Outcome<PayStreamEntry[]>;
+  getBankStatementDataListFrontEnd: Outcome<BankStatementEntry[]>;
+  sureBeforeAmtByApp: Outcome;
+  updateUserPwd: Outcome;
+}
