@@ -38,6 +38,16 @@ export function getOpenerEventChannel(): EventChannel | null {
   return usePageContext()?.eventChannel ?? null;
 }
 
+/**
+ * Inside a screen's setup: asks, whenever called, whether the end of the screen's content is in
+ * view, so nothing can scroll and no reach of the bottom will come (false outside a screen, or
+ * while the screen is not laid out).
+ */
+export function useEndInView(): () => boolean {
+  const ctx = usePageContext();
+  return () => ctx?.endInView() ?? false;
+}
+
 /** Inside a screen's setup: the query the screen was opened with. */
 export function usePageQuery(): Record<string, string> {
   return { ...(usePageContext()?.query ?? {}) };

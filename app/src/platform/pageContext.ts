@@ -25,6 +25,8 @@ export class PageContext {
   private readonly titleRef;
   /** a pull-down refresh is under way (reactive: the frame shows its indicator) */
   private readonly refreshingRef = ref(false);
+  /** whether the end of the screen's content is in view (nothing left to scroll), as the frame showing it measures */
+  private measureEnd: () => boolean = () => false;
 
   constructor(
     readonly route: string,
@@ -108,6 +110,15 @@ export class PageContext {
     if (this.closed) return;
     if (this.started) this.fire('tabItemTap', info);
     else this.pendingTaps.push(info);
+  }
+
+  /** The frame that shows this screen measures its content. */
+  measureEndWith(measure: () => boolean): void {
+    this.measureEnd = measure;
+  }
+
+  endInView(): boolean {
+    return !this.closed && this.measureEnd();
   }
 
   reachBottom(): void {
