@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { EnvelopeCipher, EnvelopeError, GROUP_SEPARATOR, fromBase64, toBase64 } from '../src/index.ts';
+import { EnvelopeCipher, EnvelopeError, GROUP_SEPARATOR, fromBase64, md5Hex, toBase64 } from '../src/index.ts';
 
 const keys = { envelopeKey: 'QGHKEYDEFAULTKEY', envelopeKeySuffix: 'QGHSX' };
 const cipher = new EnvelopeCipher(keys);
@@ -33,11 +33,27 @@ describe('envelope cipher matches node:crypto aes-128-cbc', () => {
   });
 
   it('fixed vector', () => {
-    // Written down once from node:crypto so a change of primitives shows up even without it.
-    expect(cipher.getAES('启轨汇', keys.envelopeKey)).toBe(nodeEncrypt('启轨汇', keys.envelopeKey));
+    // Written down once: a change of primitives, padding or text encoding shows up here.
+    expect(cipher.getAES('启轨汇', keys.envelopeKey)).toBe('O4MPNWYNNeIQEXeu2FquGg==');
+    expect(cipher.getAES('启轨汇', userKey)).toBe('IwzfMYCTOAu4yDnee96NYw==');
+    expect(cipher.getDAes('IwzfMYCTOAu4yDnee96NYw==', userKey)).toBe('启轨汇');
+    expect(cipher.encryptData({ hotLineStationType: 0 }, userKey)).toBe(
+      '5d393b97601afe559925f6c5d356d2d0' + GROUP_SEPARATOR + 'NpR81Dp2M4NwEptVE3sJ/+MN2CujBs88l8dwiv7T3zY=',
+    );
+    expect(md5Hex('')).toBe('d41d8cd98f00b204e9800998ecf8427e');
     expect(userKey).toBe('13800000000QGHSX');
     expect(cipher.getRandomKey('')).toBe(keys.envelopeKey);
     expect(cipher.getRandomKey(undefined)).toBe(keys.envelopeKey);
+  });
+
+  it('the fixed vector agrees with node:crypto', () => {
+    expect(nodeEncrypt('启轨汇', keys.envelopeKey)).toBe('O4MPNWYNNeIQEXeu2FquGg==');
+    expect(nodeEncrypt('启轨汇', userKey)).toBe('IwzfMYCTOAu4yDnee96NYw==');
+    expect(
+      createHash('md5')
+        .update('{"hotLineStationType":0}' + userKey, 'utf8')
+        .digest('hex'),
+    ).toBe('5d393b97601afe559925f6c5d356d2d0');
   });
 });
 
