@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { verifyPassword } from './auth/passwords.ts';
 import { openDatabase, type Database } from './db/connection.ts';
 import { prepareDatabase } from './db/prepare.ts';
+import { startUploadSweep } from './files/index.ts';
 import { DEMO_ACCOUNTS } from './db/seed/accounts.ts';
 import { buildServer } from './server.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
@@ -36,10 +37,12 @@ async function start(): Promise<void> {
 
   const database = await openDatabase(settings);
   let app: Awaited<ReturnType<typeof buildServer>> | undefined;
+  let sweep: { stop(): void } | undefined;
   let closing = false;
   const stop = async (signal: string) => {
     if (closing) return;
     closing = true;
+    sweep?.stop();
     console.log(`收到 ${signal}，正在停止服务…`);
     try {
       await app?.close();
@@ -55,6 +58,8 @@ async function start(): Promise<void> {
     const seeded = await prepareDatabase(database.db, settings, new Date());
     app = await buildServer({ db: database.db, settings, logger: { level: settings.logLevel } });
     await app.listen({ port: settings.port, host: settings.host });
+    // Uploads of forms never submitted go after a day.
+    sweep = startUploadSweep(database.db, settings, app.log);
 
     const { port } = app.server.address() as AddressInfo;
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;

@@ -10,7 +10,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import type { Kysely } from 'kysely';
 import { createLimits } from './auth/rateLimit.ts';
 import type { DB } from './db/schema.ts';
-import { allOperations } from './operations/index.ts';
+import { registerPrivateFiles } from './files/index.ts';
+import { allOperations, allUploads } from './operations/index.ts';
 import type { OperationTable } from './core/registry.ts';
 import type { Settings } from './settings.ts';
 import { wirePlugin, type UploadTable } from './wire/plugin.ts';
@@ -27,6 +28,7 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** the handlers; every catalogue operation without one answers "该功能暂未开放". */
   operations?: OperationTable;
+  /** the upload handlers, likewise. */
   uploads?: UploadTable;
 }
 
@@ -58,7 +60,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now,
     limits: createLimits(),
     operations: opts.operations ?? allOperations,
-    uploads: opts.uploads,
+    uploads: opts.uploads ?? allUploads,
     baseUrl: BASE_URL,
   });
 
@@ -68,6 +70,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   mkdirSync(settings.fileDir, { recursive: true });
+  // Licences and identity cards: only under a signed, expiring address (they lie in a dot folder,
+  // which the plain route below never serves).
+  registerPrivateFiles(app, { settings, now, prefix: BASE_FILE_URL });
   await app.register(fastifyStatic, {
     root: settings.fileDir,
     prefix: BASE_FILE_URL,

@@ -1,16 +1,17 @@
 /**
  * Every setting of the service, read once from environment variables.
  *
- * Secrets the operator did not set (the envelope keys, the demo password) are generated once
- * with crypto randomness and kept in the data folder's `secrets.json` (mode 0600), so a restart
- * keeps the app's keys and the demo sign-in working. Several instances sharing one PostgreSQL
- * database must be given the same ENVELOPE_KEY and ENVELOPE_KEY_SUFFIX.
+ * Secrets the operator did not set (the envelope keys, the demo password, the file-signing key)
+ * are generated once with crypto randomness and kept in the data folder's `secrets.json` (mode
+ * 0600), so a restart keeps the app's keys and the demo sign-in working. Several instances sharing
+ * one PostgreSQL database must be given the same ENVELOPE_KEY, ENVELOPE_KEY_SUFFIX and
+ * FILE_SIGNING_KEY.
  *
  * Relative paths are taken from the folder `npm` was started in (INIT_CWD), so
  * `DATA_DIR=./mydata npm start` at the repository root means the root's ./mydata even though
  * npm runs the service inside service/.
  */
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,11 @@ export interface Settings {
   envelopeKeySuffix: string;
   sessionTtlMinutes: number;
   fileDir: string;
+  /**
+   * signs the addresses of personal documents (licences, identity cards); FILE_SIGNING_KEY, or
+   * generated. Instances sharing one database must be given the same one.
+   */
+  fileSigningKey: string;
   /** password of the seeded demo accounts; only its hash goes into the database. */
   demoPassword: string;
   /** true when the demo password was generated and lives in the secrets file. */
@@ -102,6 +108,7 @@ interface Secrets {
   envelopeKey?: string;
   envelopeKeySuffix?: string;
   demoPassword?: string;
+  fileSigningKey?: string;
 }
 
 function readSecrets(file: string): Secrets {
@@ -123,6 +130,7 @@ function readSecrets(file: string): Secrets {
     envelopeKey: text('envelopeKey'),
     envelopeKeySuffix: text('envelopeKeySuffix'),
     demoPassword: text('demoPassword'),
+    fileSigningKey: text('fileSigningKey'),
   };
 }
 
@@ -150,11 +158,13 @@ export function loadSettings(env: Env = process.env): Settings {
   const envPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
 
   // Touch the secrets file only when something is left to it.
-  const stored: Secrets = envKey && envSuffix && envPassword ? {} : readSecrets(secretsFile);
+  const envSigningKey = read(env, 'FILE_SIGNING_KEY');
+  const stored: Secrets = envKey && envSuffix && envPassword && envSigningKey ? {} : readSecrets(secretsFile);
   const missing: Secrets = {};
   if (!envKey && !stored.envelopeKey) missing.envelopeKey = randomText(UPPER, 16);
   if (!envSuffix && !stored.envelopeKeySuffix) missing.envelopeKeySuffix = randomText(UPPER, 5);
   if (!envPassword && !stored.demoPassword) missing.demoPassword = randomText(PASSWORD_ALPHABET, 12);
+  if (!envSigningKey && !stored.fileSigningKey) missing.fileSigningKey = randomBytes(32).toString('base64url');
   if (Object.keys(missing).length > 0) writeSecrets(secretsFile, { ...stored, ...missing });
   const secrets = { ...stored, ...missing };
 
@@ -166,6 +176,8 @@ export function loadSettings(env: Env = process.env): Settings {
     : checkKey('envelopeKeySuffix', secrets.envelopeKeySuffix!, 5, secretsFile);
 
   const demoPassword = envPassword ?? secrets.demoPassword!;
+  const fileSigningKey = envSigningKey ?? secrets.fileSigningKey!;
+  if (fileSigningKey.length < 32) throw new SettingsError('FILE_SIGNING_KEY 至少应有 32 个字符');
   // The login screen takes at most 20 characters.
   if (demoPassword.length < 6 || demoPassword.length > 20) {
     throw new SettingsError('DEMO_PASSWORD 应为 6 到 20 个字符');
@@ -191,6 +203,7 @@ export function loadSettings(env: Env = process.env): Settings {
     envelopeKeySuffix,
     sessionTtlMinutes: integer(env, 'SESSION_TTL_MINUTES', 720, 1, 525_600),
     fileDir: pathSetting(env, 'FILE_DIR', join(dataDir, 'files'), base),
+    fileSigningKey,
     demoPassword,
     demoPasswordGenerated: envPassword === undefined,
     appDist: pathSetting(env, 'APP_DIST', join(REPO_DIR, 'app', 'dist'), base),

@@ -41,7 +41,9 @@ describe('loadSettings', () => {
       envelopeKey: first.envelopeKey,
       envelopeKeySuffix: first.envelopeKeySuffix,
       demoPassword: first.demoPassword,
+      fileSigningKey: first.fileSigningKey,
     });
+    expect(first.fileSigningKey.length).toBeGreaterThanOrEqual(32);
     const again = loadSettings({ DATA_DIR: dir });
     expect(again).toEqual(first);
   });
@@ -53,6 +55,7 @@ describe('loadSettings', () => {
       ENVELOPE_KEY: 'ABCDEFGHIJKLMNOP',
       ENVELOPE_KEY_SUFFIX: 'QRSTU',
       DEMO_PASSWORD: 'my-demo-pass',
+      FILE_SIGNING_KEY: 'a-file-signing-key-of-32-characters',
       ENVELOPE: 'off',
       PORT: '9000',
       SESSION_TTL_MINUTES: '30',
@@ -63,6 +66,7 @@ describe('loadSettings', () => {
       envelopeKeySuffix: 'QRSTU',
       demoPassword: 'my-demo-pass',
       demoPasswordGenerated: false,
+      fileSigningKey: 'a-file-signing-key-of-32-characters',
       envelope: false,
       port: 9000,
       sessionTtlMinutes: 30,
@@ -88,6 +92,7 @@ describe('loadSettings', () => {
     ['DEMO_PASSWORD', 'a-password-longer-than-twenty'],
     ['DATABASE_URL', 'mysql://localhost/db'],
     ['LOG_LEVEL', 'loud'],
+    ['FILE_SIGNING_KEY', 'too-short-to-sign-with'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ DATA_DIR: dir, [name]: value })).toThrow(SettingsError);
   });

@@ -16,6 +16,7 @@ export function testSettings(dir: string, over: Partial<Settings> = {}): Setting
     envelopeKeySuffix: TEST_ENVELOPE_SUFFIX,
     sessionTtlMinutes: 720,
     fileDir: `${dir}/files`,
+    fileSigningKey: 'test-file-signing-key-0123456789abcdef',
     demoPassword: DEMO_PASSWORD,
     demoPasswordGenerated: false,
     appDist: `${dir}/app-dist`,

@@ -51,7 +51,7 @@ let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ operations: testOperations });
+  server = await startTestServer({ operations: testOperations, uploads: {} });
   token = await server.login(DEMO_MOBILE);
 });
 

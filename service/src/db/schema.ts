@@ -5,13 +5,16 @@
 import type { AccountTables } from './tables/accounts.ts';
 import type { ContainerTables } from './tables/containers.ts';
 import type { CompanyRequestTables } from './tables/company.ts';
+import type { FileTables } from './tables/files.ts';
 import type { InformationTables } from './tables/information.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { OrderTables } from './tables/orders.ts';
 import type { RegistrationTables } from './tables/registration.ts';
+import type { ShipmentTables } from './tables/shipment.ts';
 import type { StatementTables } from './tables/statements.ts';
 import type { TimetableTables } from './tables/timetable.ts';
 import type { VideoTables } from './tables/videos.ts';
+import type { TruckTables } from './tables/trucks.ts';
 
 export interface DB
   extends
@@ -24,4 +27,7 @@ export interface DB
     StatementTables,
     MessageTables,
     ContainerTables,
-    VideoTables {}
+    VideoTables,
+    ShipmentTables,
+    FileTables,
+    TruckTables {}

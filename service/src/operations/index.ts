@@ -1,8 +1,10 @@
 /** Every handler the service knows, by catalogue name. */
 import type { OperationTable } from '../core/registry.ts';
+import type { UploadTable } from '../wire/plugin.ts';
 import { accountsOperations } from './accounts/index.ts';
 import { bookingOperations } from './booking/index.ts';
 import { containersOperations } from './containers/index.ts';
+import { filesUploads } from './files/index.ts';
 import { informationOperations } from './information/index.ts';
 import { ordersOperations } from './orders/index.ts';
 import { timetableOperations } from './timetable/index.ts';
@@ -14,4 +16,9 @@ export const allOperations: OperationTable = {
   ...bookingOperations,
   ...ordersOperations,
   ...containersOperations,
+};
+
+/** Every multipart upload handler, by catalogue name. */
+export const allUploads: UploadTable = {
+  ...filesUploads,
 };
