@@ -1,6 +1,7 @@
-/** The schedule list's rules: what it sends, its own window arithmetic, paging and the contract check. */
+/** The schedule list's rules: what it sends, its own window arithmetic, its pages and the contract check. */
 import type { Station, Train, TrainListAnswer, TrainListQuery, TrainQuery, UserInfo } from '@qgh/wire';
 import { formatDate } from '@/utils/formatDate';
+import type { PageAnswer, PagedState } from '@/utils/pagedList';
 
 export const PAGE_SIZE = 10;
 
@@ -80,79 +81,17 @@ export function reserveUrl(train: Train): string {
   return `/subc/booking/reserve?lineType=${train.lineType}&wbEb=${train.wbEb}&trainInfoId=${train.trainId}&lineId=${train.lineId}&type=0`;
 }
 
-export interface PagingState {
-  trainList: Train[];
-  start: number;
-  loadingStat: LoadingStat;
+/**
+ * One page of trains as the list takes it: an answer flagged `isRecommendation` ends the list at
+ * once and adds nothing, whatever `dataList` holds; otherwise a page of fewer than ten ends it.
+ */
+export function trainPage(answer: TrainListAnswer | null | undefined): PageAnswer<Train> {
+  if (answer?.isRecommendation) return { rows: [], ended: true };
+  return { rows: Array.isArray(answer?.dataList) ? answer.dataList : [] };
 }
 
-/**
- * Pages through the trains one request at a time. Reaching the end while a page loads queues the next
- * page instead of asking twice, so answers always land in page order. `reload` starts a new generation;
- * answers of an older one are dropped. After a failure the footer keeps its loading state and the next
- * reach of the end asks for the failed page again, so no trains go missing from the list.
- */
-export class TrainPager {
-  private generation = 0;
-  private busy = false;
-  private queued = 0;
-  private failed = false;
-
-  constructor(
-    private readonly state: PagingState,
-    private readonly fetchPage: (page: number) => Promise<TrainListAnswer>,
-  ) {}
-
-  reload(): Promise<void> {
-    this.generation += 1;
-    this.busy = false;
-    this.queued = 0;
-    this.failed = false;
-    this.state.start = 0;
-    this.state.loadingStat = 'more';
-    this.state.trainList = [];
-    return this.load(0);
-  }
-
-  reachBottom(): Promise<void> {
-    if (this.state.loadingStat === 'noMore') return Promise.resolve();
-    if (this.busy) {
-      this.queued += 1;
-      return Promise.resolve();
-    }
-    return this.load(this.failed ? this.state.start : this.state.start + 1);
-  }
-
-  private async load(page: number): Promise<void> {
-    if (this.state.loadingStat === 'noMore') return;
-    const generation = this.generation;
-    this.busy = true;
-    this.failed = false;
-    this.state.start = page;
-    this.state.loadingStat = 'loading';
-    let answer: TrainListAnswer;
-    try {
-      answer = await this.fetchPage(page);
-    } catch {
-      if (generation !== this.generation) return;
-      this.busy = false;
-      this.queued = 0;
-      this.failed = true;
-      return;
-    }
-    if (generation !== this.generation) return;
-    this.busy = false;
-    const dataList = Array.isArray(answer?.dataList) ? answer.dataList : [];
-    if (answer?.isRecommendation) {
-      this.state.loadingStat = 'noMore';
-    } else {
-      this.state.trainList = this.state.trainList.concat(dataList);
-      this.state.loadingStat = dataList.length < PAGE_SIZE ? 'noMore' : 'more';
-    }
-    if (this.queued > 0 && this.state.loadingStat === 'more') {
-      this.queued -= 1;
-      return this.load(page + 1);
-    }
-    this.queued = 0;
-  }
+/** The footer: no more once the list ended; loading while a page is on its way or after one failed. */
+export function loadingStatOf(list: Pick<PagedState<Train>, 'ended' | 'loading' | 'failed'>): LoadingStat {
+  if (list.ended) return 'noMore';
+  return list.loading || list.failed ? 'loading' : 'more';
 }

@@ -1,14 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Train, TrainListAnswer } from '@qgh/wire';
+import { usePagedList } from '@/utils/pagedList';
 import {
-  TrainPager,
+  PAGE_SIZE,
   hasBookingContract,
+  loadingStatOf,
   pickTimeOf,
   readTrainQuery,
   reserveUrl,
   trainListPayload,
+  trainPage,
   windowEnd,
-  type PagingState,
 } from '@/subc/booking/bookingRecord';
 
 const train = (n: number): Train => ({
@@ -28,20 +30,16 @@ const page = (from: number, count: number): TrainListAnswer => ({
   dataList: Array.from({ length: count }, (_, i) => train(from + i)),
 });
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
-function pagerWith(answers: (p: number) => Promise<TrainListAnswer>) {
-  const state: PagingState = { trainList: [], start: 0, loadingStat: 'more' };
+/** The schedule list's paging: the helper with this screen's page reading and footer. */
+function trainsWith(answers: (p: number) => Promise<TrainListAnswer>) {
   const fetchPage = vi.fn(answers);
-  return { state, fetchPage, pager: new TrainPager(state, fetchPage) };
+  const list = usePagedList<Train>({
+    pageSize: PAGE_SIZE,
+    fetchPage: async (p) => trainPage(await fetchPage(p)),
+    endInView: () => false,
+  });
+  return { list, fetchPage, footer: () => loadingStatOf(list.state) };
 }
-
-const ids = (s: PagingState) => s.trainList.map((t) => t.trainId);
 
 describe('window arithmetic', () => {
   it.each([
@@ -105,85 +103,45 @@ describe('contract check', () => {
 });
 
 describe('paging', () => {
-  it('ends the list at once on a recommendation, whatever the page holds', async () => {
-    const { state, fetchPage, pager } = pagerWith(async () => ({ ...page(0, 10), isRecommendation: true }));
-    await pager.reload();
-    expect([state.trainList.length, state.loadingStat]).toEqual([0, 'noMore']);
-    await pager.reachBottom();
-    expect(fetchPage).toHaveBeenCalledTimes(1);
+  it.each<[string, TrainListAnswer | null, number, boolean]>([
+    [
+      'a recommendation ends the list at once, whatever the page holds',
+      { ...page(0, 10), isRecommendation: true },
+      0,
+      true,
+    ],
+    ['a full page leaves it open', page(0, 10), 10, false],
+    ['a short page ends it', page(0, 4), 4, true],
+    ['an empty page ends it', page(0, 0), 0, true],
+    ['an answer without a list adds nothing and ends it', null, 0, true],
+  ])('%s', async (_title, answer, count, ended) => {
+    const { list, footer } = trainsWith(async () => answer as TrainListAnswer);
+    await list.reload();
+    expect([list.state.rows.length, footer()]).toEqual([count, ended ? 'noMore' : 'more']);
   });
 
   it('keeps "more" after a full page and ends on an empty one without adding anything', async () => {
-    const { state, fetchPage, pager } = pagerWith(async (p) => (p === 0 ? page(0, 10) : page(10, 0)));
-    await pager.reload();
-    expect([state.trainList.length, state.loadingStat]).toEqual([10, 'more']);
-    await pager.reachBottom();
-    expect([state.trainList.length, state.loadingStat, state.start]).toEqual([10, 'noMore', 1]);
-    await pager.reachBottom();
+    const { list, fetchPage, footer } = trainsWith(async (p) => (p === 0 ? page(0, 10) : page(10, 0)));
+    await list.reload();
+    await list.next();
+    expect([list.state.rows.length, footer(), list.state.page]).toEqual([10, 'noMore', 1]);
+    await list.next();
     expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([0, 1]);
-  });
-
-  it('ends the list on a short page', async () => {
-    const { state, pager } = pagerWith(async () => page(0, 4));
-    await pager.reload();
-    expect([state.trainList.length, state.loadingStat]).toEqual([4, 'noMore']);
-  });
-
-  it('asks for each page once and in order when the end is reached while a page loads', async () => {
-    const pending = new Map<number, ReturnType<typeof deferred<TrainListAnswer>>>();
-    const { state, fetchPage, pager } = pagerWith((p) => {
-      const d = deferred<TrainListAnswer>();
-      pending.set(p, d);
-      return d.promise;
-    });
-    const first = pager.reload();
-    pending.get(0)!.resolve(page(0, 10));
-    await first;
-    const loading = pager.reachBottom();
-    await pager.reachBottom();
-    await pager.reachBottom();
-    expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([0, 1]);
-    expect(state.loadingStat).toBe('loading');
-    pending.get(1)!.resolve(page(10, 10));
-    await vi.waitFor(() => expect(pending.has(2)).toBe(true));
-    pending.get(2)!.resolve(page(20, 10));
-    await vi.waitFor(() => expect(pending.has(3)).toBe(true));
-    pending.get(3)!.resolve(page(30, 3));
-    await loading;
-    expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([0, 1, 2, 3]);
-    expect(ids(state)).toEqual(Array.from({ length: 33 }, (_, i) => `T${i}`));
-    expect(state.loadingStat).toBe('noMore');
-  });
-
-  it('drops an answer of the window before a reload', async () => {
-    const pending: ReturnType<typeof deferred<TrainListAnswer>>[] = [];
-    const { state, pager } = pagerWith(() => {
-      const d = deferred<TrainListAnswer>();
-      pending.push(d);
-      return d.promise;
-    });
-    const old = pager.reload();
-    const fresh = pager.reload();
-    pending[1]!.resolve(page(100, 2));
-    await fresh;
-    pending[0]!.resolve(page(0, 10));
-    await old;
-    expect(ids(state)).toEqual(['T100', 'T101']);
-    expect(state.loadingStat).toBe('noMore');
   });
 
   it('keeps the list and the loading footer after a failure, then asks for the failed page again', async () => {
     let fail = true;
-    const { state, fetchPage, pager } = pagerWith(async (p) => {
+    const { list, fetchPage, footer } = trainsWith(async (p) => {
       if (p === 1 && fail) throw new Error('Network Error');
       return p === 0 ? page(0, 10) : page(10, 5);
     });
-    await pager.reload();
-    await pager.reachBottom();
-    expect([state.trainList.length, state.loadingStat]).toEqual([10, 'loading']);
+    await list.reload();
+    await list.next();
+    expect([list.state.rows.length, footer()]).toEqual([10, 'loading']);
     fail = false;
-    await pager.reachBottom();
+    await list.next();
     expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([0, 1, 1]);
-    expect([state.trainList.length, state.loadingStat]).toEqual([15, 'noMore']);
+    expect([list.state.rows.length, footer()]).toEqual([15, 'noMore']);
+    expect(list.state.rows.map((t) => t.trainId)).toEqual(Array.from({ length: 15 }, (_, i) => `T${i}`));
   });
 });
