@@ -4,7 +4,9 @@
  *
  * PGlite is one serialised connection: run every transaction through db.transaction(), never
  * with BEGIN/COMMIT by hand. Two processes on one data folder would corrupt it, so the folder
- * is locked for as long as it is open.
+ * is locked for as long as it is open (folderLock.ts): a living owner keeps it however long it
+ * is frozen, a crashed one's is taken over at once, and a process that finds its lock gone
+ * stops at once.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,8 +14,8 @@ import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
-import lockfile from 'proper-lockfile';
 import type { Settings } from '../settings.ts';
+import { FolderLockedError, lockFolder } from './folderLock.ts';
 import type { DB } from './schema.ts';
 
 export interface Database {
@@ -57,29 +59,43 @@ export function postgresDatabase(config: pg.PoolConfig): Database {
   return { db, engine: 'postgres', close: () => (closed ??= db.destroy()) };
 }
 
-async function lockFolder(folder: string): Promise<() => Promise<void>> {
+export interface OpenOptions {
+  /**
+   * The data folder's lock is gone or taken by another process. The default writes
+   * 数据目录锁失效 and ends the process at once: serving on would write beside another owner.
+   */
+  onLockLost?: (reason: string) => void;
+  /** how often the lock is checked (tests shorten it). */
+  lockCheckMs?: number;
+}
+
+function stopServing(folder: string, reason: string): never {
+  console.error(`数据目录锁失效 (${folder})：${reason}；服务立即停止`);
+  process.exit(1);
+}
+
+function takeFolder(folder: string, options: OpenOptions): () => Promise<void> {
   try {
-    return await lockfile.lock(folder, {
-      realpath: false,
-      retries: 0,
-      stale: 30_000,
-      update: 10_000,
-      // The lock's heartbeat failed (folder gone, clock jump): say so loudly rather than throw
-      // from a timer; the process still holds PGlite and keeps serving.
-      onCompromised: (err) => console.error(`数据目录锁失效 (${folder}):`, err.message),
+    const lock = lockFolder(`${folder}.owner`, {
+      checkMs: options.lockCheckMs,
+      onLost: options.onLockLost ?? ((reason) => stopServing(folder, reason)),
     });
+    return lock.release;
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ELOCKED') throw new DataFolderLockedError(folder);
+    if (err instanceof FolderLockedError) throw new DataFolderLockedError(folder);
     throw err;
   }
 }
 
-export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): Promise<Database> {
+export async function openDatabase(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
+  options: OpenOptions = {},
+): Promise<Database> {
   if (settings.databaseUrl) return postgresDatabase({ connectionString: settings.databaseUrl });
 
   const folder = join(settings.dataDir, 'pgdata');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const release = await lockFolder(folder);
+  const release = takeFolder(folder, options);
   let client: PGlite;
   try {
     client = await PGlite.create({ dataDir: folder });
