@@ -92,7 +92,7 @@ describe('交易明细', () => {
     expect(wrapper.findAll('.entry').map((e) => e.find('.value').text())).toEqual(['P0', 'P1', 'P2']);
   });
 
-  it('asks for a page only after the one before has come, so quick scrolls still append in order', async () => {
+  it('asks for one page at a time: a scroll while a page is on its way asks nothing, so pages append in order', async () => {
     const pending: (() => void)[] = [];
     const { wrapper, page, sent } = await open('1', (p: Paged) =>
       p.start === 0
@@ -104,6 +104,8 @@ describe('交易明细', () => {
     await flush();
     expect(sent().map((p) => p.start)).toEqual([0, 1]);
     pending.shift()!();
+    await flush();
+    page.reachBottom();
     await flush();
     expect(sent().map((p) => p.start)).toEqual([0, 1, 2]);
     pending.shift()!();
@@ -121,18 +123,22 @@ describe('交易明细', () => {
     expect(wrapper.find('.empty').text()).toBe('暂无数据');
   });
 
-  it('keeps what it has after a failed next page, and the next scroll asks for the page after', async () => {
+  it('keeps what it has after a failed next page, and the next scroll asks for that page again', async () => {
+    let fail = true;
     const { wrapper, page, sent } = await open('11', (p: Paged) =>
-      p.start === 1 ? refuse('系统繁忙') : { data: [payment(`P${p.start}`)] },
+      p.start === 1 && fail ? refuse('系统繁忙') : { data: [payment(`P${p.start}`)] },
     );
     page.reachBottom();
     await flush();
     expect(lastToast()).toBe('系统繁忙');
     expect(wrapper.findAll('.entry')).toHaveLength(1);
+    fail = false;
     page.reachBottom();
     await flush();
-    expect(sent().map((p) => p.start)).toEqual([0, 1, 2]);
-    expect(wrapper.findAll('.entry').map((e) => e.find('.value').text())).toEqual(['P0', 'P2']);
+    page.reachBottom();
+    await flush();
+    expect(sent().map((p) => p.start)).toEqual([0, 1, 1, 2]);
+    expect(wrapper.findAll('.entry').map((e) => e.find('.value').text())).toEqual(['P0', 'P1', 'P2']);
   });
 
   it('shows a loading indicator while a page loads', async () => {
