@@ -108,6 +108,13 @@ describe('informationList', () => {
     },
   );
 
+  it.each([[{ page: -1 }], [{ num: 0 }], [{ num: 51 }], [{ page: '1 or 1=1' }]])(
+    'refuses the paging %j',
+    async (paging) => {
+      expect(await list({ type: 0, num: 20, page: 0, ...paging })).toMatchObject({ code: '500', msg: '分页参数有误' });
+    },
+  );
+
   it('needs a session', async () => {
     const answer = await server.call('informationList', { type: 0, num: 20, page: 0 });
     expect(answer.code).toBe('XXX');

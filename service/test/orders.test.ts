@@ -186,7 +186,7 @@ describe('getOrdersListByFrontEnd', () => {
     [{ start: '1; drop table big_orders' }, '分页参数有误'],
     [{ departDateStart: '2026-02-30' }, '发运日期有误'],
     [{ departDateEnd: "2026-01-01' or '1'='1" }, '发运日期有误'],
-    [{ containerNo: 42 }, '搜索内容过长'],
+    [{ containerNo: { $ne: '' } }, '搜索内容过长'],
     [{ containerNo: 'X'.repeat(65) }, '搜索内容过长'],
   ])('refuses %j', async (over, msg) => {
     const answer = await list(over);

@@ -116,6 +116,16 @@ describe('balance movements', () => {
     expect(await streams({ start: 0, num: 10, accountType })).toMatchObject({ code: '500', msg: '账户类型有误' });
   });
 
+  // Every list refuses paging it cannot serve rather than stretching it to fit.
+  it.each([[{ start: -1 }], [{ num: 0 }], [{ num: 51 }], [{ start: '0 or 1=1' }]])(
+    'refuses the paging %j in both lists',
+    async (paging) => {
+      const refused = { code: '500', msg: '分页参数有误' };
+      expect(await streams({ start: 0, num: 10, accountType: '1', ...paging })).toMatchObject(refused);
+      expect(await entries({ start: 0, num: 10, ...paging })).toMatchObject(refused);
+    },
+  );
+
   it('is for the main account only', async () => {
     const sub = await server.login(SUB_MOBILE);
     expect(await streams({ start: 0, num: 10, accountType: '1' }, sub)).toMatchObject({ code: '500' });

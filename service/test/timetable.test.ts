@@ -261,13 +261,13 @@ describe('getTrainInfoListByLineStationNo', () => {
   it.each([
     ['a page below 0', { start: -1 }],
     ['a fractional page', { start: 1.5 }],
-    ['a page as text', { start: '0' }],
+    ['a page that is no number', { start: '0 or 1=1' }],
     ['a page size of 0', { num: 0 }],
     ['a page size above 50', { num: 51 }],
     ['no departure station', { lineStartStationNo: undefined }],
-    ['an arrival station that is not text', { lineEndStationNo: 5 }],
+    ['an arrival station that is not text', { lineEndStationNo: { $gt: '' } }],
     ['a day that does not exist', { departDateStart: '2031-02-30' }],
-    ['a day in another form', { departDateEnd: '2031/03/26' }],
+    ['a day in another form', { departDateEnd: '26.03.2031' }],
     ['a day in year 0', { departDateStart: '0000-01-01' }],
     ['a missing day', { departDateEnd: '' }],
     ['a window that ends before it starts', { departDateStart: day(26), departDateEnd: day(2) }],
@@ -297,6 +297,6 @@ describe('getGoodsDestination', () => {
   });
 
   it('refuses a departure station that is not text', async () => {
-    expect(await server.call('getGoodsDestination', { lineStartStationNo: 7 })).toMatchObject({ code: '500' });
+    expect(await server.call('getGoodsDestination', { lineStartStationNo: ['ST005'] })).toMatchObject({ code: '500' });
   });
 });

@@ -50,7 +50,14 @@ export function requiredText(p: Payload, name: string, max: number, refusal: str
 }
 
 /** A whole number within [min, max]; `fallback` when absent (no fallback: refused). */
-export function intField(p: Payload, name: string, min: number, max: number, refusal: string, fallback?: number): number {
+export function intField(
+  p: Payload,
+  name: string,
+  min: number,
+  max: number,
+  refusal: string,
+  fallback?: number,
+): number {
   const v = p[name];
   if ((v === undefined || v === null || v === '') && fallback !== undefined) return fallback;
   const n = wholeNumber(v);
@@ -82,15 +89,22 @@ export function codeField<S extends string>(p: Payload, name: string, known: rea
 
 /**
  * A page by index: `start` counts pages from `first` (0 for most lists, 1 for policy
- * videos), `num` rows per page (default `size`). Out-of-range values are refused.
- * Answers the SQL offset and limit.
+ * videos), `num` rows per page (default `size`, at most MAX_PAGE_SIZE). Absent or "" gives
+ * the first page and the default size; anything out of range is refused (BAD_PAGE unless the
+ * list words it its own way), never stretched to fit. Answers the SQL offset and limit.
  */
 export function pageOf(
   p: Payload,
-  opts: { first?: 0 | 1; size?: number; startField?: string; numField?: string } = {},
+  opts: {
+    first?: 0 | 1;
+    size?: number;
+    startField?: string;
+    numField?: string;
+    refusals?: { start?: string; num?: string };
+  } = {},
 ): { offset: number; limit: number; start: number } {
   const first = opts.first ?? 0;
-  const start = intField(p, opts.startField ?? 'start', first, MAX_PAGE_INDEX, BAD_PAGE, first);
-  const limit = intField(p, opts.numField ?? 'num', 1, MAX_PAGE_SIZE, BAD_PAGE, opts.size ?? 10);
+  const start = intField(p, opts.startField ?? 'start', first, MAX_PAGE_INDEX, opts.refusals?.start ?? BAD_PAGE, first);
+  const limit = intField(p, opts.numField ?? 'num', 1, MAX_PAGE_SIZE, opts.refusals?.num ?? BAD_PAGE, opts.size ?? 10);
   return { offset: (start - first) * limit, limit, start };
 }

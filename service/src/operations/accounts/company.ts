@@ -27,9 +27,10 @@ import { toNumber } from '../../db/numbers.ts';
 import { USER_MAIN, USER_VISITOR, type ContractType } from '../../db/tables/accounts.ts';
 import { REQUEST_WAITING } from '../../db/tables/company.ts';
 import { NOT_OPEN_MSG } from '../../wire/plugin.ts';
-import { isUniqueViolation, textField } from './companyRules.ts';
-import type { BankAccountAnswer, CodeAnswer, FoundCompany, Payload } from './companyTypes.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
+import type { BankAccountAnswer, CodeAnswer, FoundCompany } from './companyTypes.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { textField, type Payload } from '../../core/payload.ts';
 
 export const COMPANY_OPEN = '1';
 const USER_NORMAL = '0';
@@ -51,11 +52,13 @@ export const BALANCE_MAIN_ONLY = '仅主账号可查看账户余额';
 export const OTHER_COMPANY = '无权查看该企业账户';
 
 const NAME_MAX = 100;
+/** A search text is read up to this; a longer name than NAME_MAX finds no company. */
+const SEARCH_MAX = 1000;
 
 export async function getCompanyByCompanyName(p: Payload, ctx: Ctx): Promise<FoundCompany | null> {
   requireUser(ctx);
-  const name = textField(p, 'companyFullName', NAME_MAX);
-  if (name === '') return null;
+  const name = textField(p, 'companyFullName', SEARCH_MAX, COMPANY_NOT_FOUND);
+  if (name === '' || name.length > NAME_MAX) return null;
   const found = await ctx.db
     .selectFrom('companies')
     .select([
@@ -72,8 +75,8 @@ export async function getCompanyByCompanyName(p: Payload, ctx: Ctx): Promise<Fou
 
 export async function bindingCompany(p: Payload, ctx: Ctx): Promise<CodeAnswer> {
   const user = requireUser(ctx);
-  const companyId = textField(p, 'companyId', 64);
-  const companyNo = textField(p, 'companyNo', 64);
+  const companyId = textField(p, 'companyId', 64, COMPANY_NOT_FOUND);
+  const companyNo = textField(p, 'companyNo', 64, COMPANY_NOT_FOUND);
   const me = await ctx.db
     .selectFrom('users')
     .select(['user_type', 'status', 'company_id'])
@@ -181,7 +184,7 @@ export async function companyBalances(db: Kysely<DB>, companyId: string): Promis
 export async function getBankAccountByApp(p: Payload, ctx: Ctx): Promise<BankAccountAnswer> {
   const user = requireUser(ctx);
   if (user.userType !== USER_MAIN || !user.companyId) throw new Refusal(BALANCE_MAIN_ONLY);
-  const orgNo = textField(p, 'orgNo', 64);
+  const orgNo = textField(p, 'orgNo', 64, OTHER_COMPANY);
   if (orgNo !== '' && orgNo !== user.companyId) {
     // The app sends the id; staff tools may know the company by its number.
     const own = await ctx.db

@@ -1,5 +1,4 @@
-/** What the company operations are sent and answer. */
-export type Payload = Record<string, unknown>;
+/** What the company operations answer. */
 
 /** A request that carries its own outcome, read by the screen as `code` "000". */
 export interface CodeAnswer {

@@ -8,7 +8,8 @@
  */
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../auth/passwords.ts';
 import { hashToken } from '../../auth/tokens.ts';
-import type { CodeAnswer, Payload } from './companyTypes.ts';
+import type { CodeAnswer } from './companyTypes.ts';
+import type { Payload } from '../../core/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 
 export const PASSWORD_CHANGED = '修改成功';

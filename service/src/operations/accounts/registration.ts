@@ -28,6 +28,7 @@ import type { DB } from '../../db/schema.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { outboxFor, type CodeDestination, type SmsOutbox } from '../../auth/smsOutbox.ts';
 import { USER_VISITOR } from '../../db/tables/accounts.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
 import { CODE_REFUSALS, consumeCode, issueCode, withdrawCode, type CodeCheck } from './registrationCodes.ts';
 import {
   accountKey,
@@ -38,6 +39,7 @@ import {
   type Account,
 } from './registrationRules.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
+import type { Payload } from '../../core/payload.ts';
 
 export const ACCOUNT_TAKEN = '账号已存在';
 export const ACCOUNT_FREE = '账号可用';
@@ -53,8 +55,6 @@ interface Answer {
   code: string;
   msg: string;
 }
-
-type Payload = Record<string, unknown>;
 
 async function accountTaken(db: Kysely<DB>, account: Account): Promise<boolean> {
   const row = await db
@@ -117,9 +117,6 @@ export function sendCode(outboxOf: (ctx: Ctx) => SmsOutbox = (ctx) => outboxFor(
     return { code: '000', msg: CODE_SENT };
   };
 }
-
-const isUniqueViolation = (err: unknown): boolean =>
-  typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '23505';
 
 export async function personalRegistrationSave(p: Payload, ctx: Ctx): Promise<Answer> {
   const form = readRegistration(p);

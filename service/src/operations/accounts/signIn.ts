@@ -20,12 +20,11 @@ import type { DB } from '../../db/schema.ts';
 import { MAX_PASSWORD_LENGTH, verifyNothing, verifyPassword } from '../../auth/passwords.ts';
 import { createSession, dropStaleSessions, endSession } from '../../auth/sessions.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import type { Payload } from '../../core/payload.ts';
 import { buildUserInfo } from './userInfo.ts';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试';
-
-type Payload = Record<string, unknown>;
 
 /** A short text field, or null when it is absent, not a text or too long. */
 function shortText(p: Payload, name: string, max: number): string | null {

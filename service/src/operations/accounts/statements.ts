@@ -22,9 +22,8 @@ import { toNumber } from '../../db/numbers.ts';
 import { USER_MAIN, type Currency } from '../../db/tables/accounts.ts';
 import { ACC_CONFIRMED, ACC_UNCONFIRMED, STREAM_BANK_CREDIT } from '../../db/tables/statements.ts';
 import { chinaDateTime } from '../orders/bigOrders.ts';
-import { textField } from './companyRules.ts';
-import type { Payload } from './companyTypes.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { pageOf, textField, type Payload } from '../../core/payload.ts';
 
 export const STATEMENTS_MAIN_ONLY = '仅主账号可查看账户明细';
 export const BAD_ACCOUNT_TYPE = '账户类型有误';
@@ -32,7 +31,6 @@ export const ALREADY_CREDITED = '该笔款项已入账';
 export const ENTRY_NOT_FOUND = '未找到该入账记录';
 export const CREDIT_DONE = '入账成功';
 
-const PAGE_MAX = 50;
 const ACCOUNT_CURRENCY: Record<string, Currency> = { '1': 'CNY', '11': 'USD' };
 const STATUS_LABEL: Record<string, string> = { [ACC_UNCONFIRMED]: '未入账', [ACC_CONFIRMED]: '已入账' };
 
@@ -72,20 +70,9 @@ function ownCompany(ctx: Ctx): { userId: string; companyId: string } {
   return { userId: user.userId, companyId: user.companyId };
 }
 
-/** A whole number from a number or digits; anything else gives the fallback. */
-function wholeField(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,9}\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
-}
-
-export function pageOf(p: Payload): { offset: number; limit: number } {
-  const num = Math.min(Math.max(wholeField(p.num, 10), 1), PAGE_MAX);
-  return { offset: wholeField(p.start, 0) * num, limit: num };
-}
-
 export async function getPayStreamListFrontEnd(p: Payload, ctx: Ctx): Promise<ListAnswer<PayStreamEntry>> {
   const { companyId } = ownCompany(ctx);
-  const currency = ACCOUNT_CURRENCY[textField(p, 'accountType', 4)];
+  const currency = ACCOUNT_CURRENCY[textField(p, 'accountType', 4, BAD_ACCOUNT_TYPE)];
   if (!currency) throw new Refusal(BAD_ACCOUNT_TYPE);
   const { offset, limit } = pageOf(p);
   const rows = await ctx.db
@@ -155,9 +142,9 @@ export async function getBankStatementDataListFrontEnd(p: Payload, ctx: Ctx): Pr
 
 export async function sureBeforeAmtByApp(p: Payload, ctx: Ctx): Promise<{ code: '000'; msg: string }> {
   const { userId, companyId } = ownCompany(ctx);
-  const id = textField(p, 'bankStatementId', 64);
-  const draweeAccNo = textField(p, 'draweeAccNo', 64);
-  const amtType = textField(p, 'amtType', 16);
+  const id = textField(p, 'bankStatementId', 64, ENTRY_NOT_FOUND);
+  const draweeAccNo = textField(p, 'draweeAccNo', 64, ENTRY_NOT_FOUND);
+  const amtType = textField(p, 'amtType', 16, ENTRY_NOT_FOUND);
   if (id === '') throw new Refusal(ENTRY_NOT_FOUND);
   const now = ctx.now();
 

@@ -37,7 +37,6 @@ import {
   currencyOf,
   formColumns,
   holdSpace,
-  idField,
   lineFacts,
   orderColumns,
   priced,
@@ -46,9 +45,9 @@ import {
   TRAIN_CANCELLED_MSG,
   TRAIN_NOT_FOUND,
   TRAIN_OF_OTHER_LINE,
-  type Payload,
 } from './write.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { idField, type Payload } from '../../core/payload.ts';
 
 export const NO_BOOKING_CONTRACT = '请先进行签约或关联企业';
 export const TRAIN_CLOSED_MSG = '该班次已停止订舱';

@@ -25,16 +25,15 @@ import {
   currencyOf,
   formColumns,
   holdSpace,
-  idField,
   lineFacts,
   orderColumns,
   priced,
   saved,
   TRAIN_CANCELLED_MSG,
   TRAIN_NOT_FOUND,
-  type Payload,
 } from './write.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { idField, type Payload } from '../../core/payload.ts';
 
 export const DRAFTS_ONLY = '只能修改草稿订单';
 

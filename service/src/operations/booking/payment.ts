@@ -29,6 +29,7 @@ import {
   ORDER_CANCELLED,
   ORDER_DRAFT,
   ORDER_PAID,
+  PAY_CNY,
   PAY_USD,
   UNPAID_STATUSES,
   type BigOrderRow,
@@ -52,6 +53,7 @@ import {
 import { trainFacts } from './train.ts';
 import { createContainerSlots } from '../containers/slots.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { codeField, idField, type Payload } from '../../core/payload.ts';
 
 export const ALREADY_PAID = '订单已支付';
 export const ORDER_CANCELLED_MSG = '订单已取消';
@@ -62,18 +64,17 @@ export const BAD_PAY_TYPE = '支付方式有误';
 /** Half a fen: what the app's floating-point sum may differ by. */
 const AMOUNT_TOLERANCE = 0.005;
 
-type Payload = Record<string, unknown>;
+const PAY_TYPES: readonly PayType[] = [PAY_CNY, PAY_USD];
 
 function orderBigNoOf(p: Payload): string {
-  const v = p.orderBigNo;
-  if (typeof v !== 'string' || v.trim() === '' || v.length > 64) throw new Refusal(ORDER_NOT_FOUND);
-  return v.trim();
+  return idField(p, 'orderBigNo', ORDER_NOT_FOUND);
 }
 
-function payTypeOf(v: unknown): PayType {
-  const s = typeof v === 'number' ? String(v) : v;
-  if (s !== '1' && s !== '12') throw new Refusal(BAD_PAY_TYPE);
-  return s;
+/** The pay type chosen; `fallback` when none is sent (no fallback: refused). */
+function payTypeOf(p: Payload, fallback?: PayType): PayType {
+  const payType = codeField(p, 'payType', PAY_TYPES, BAD_PAY_TYPE) ?? fallback;
+  if (payType === undefined) throw new Refusal(BAD_PAY_TYPE);
+  return payType;
 }
 
 /** The app sends the total as a number; its digits are taken too. */
@@ -222,7 +223,7 @@ export async function toPayConfirm(p: Payload, ctx: Ctx): Promise<PayConfirmAnsw
 export async function toPayConfirmCheck(p: Payload, ctx: Ctx): Promise<PayCheckAnswer> {
   const user = requireUser(ctx);
   const now = ctx.now();
-  const payType = p.payType === undefined || p.payType === '' ? '1' : payTypeOf(p.payType);
+  const payType = payTypeOf(p, PAY_CNY);
   const order = await currentOrder(ctx.db, user.companyId, orderBigNoOf(p), now);
   const reason = unpayableReason(order, now);
   if (reason) throw new Refusal(reason);
@@ -251,7 +252,7 @@ export async function toPayConfirmCheck(p: Payload, ctx: Ctx): Promise<PayCheckA
 export async function payOrders(p: Payload, ctx: Ctx): Promise<PayOrdersAnswer> {
   const user = requireUser(ctx);
   const orderBigNo = orderBigNoOf(p);
-  const payType = payTypeOf(p.payType);
+  const payType = payTypeOf(p);
   const sent = amountOf(p.payAmount);
   const now = ctx.now();
   const before = await currentOrder(ctx.db, user.companyId, orderBigNo, now);

@@ -17,16 +17,6 @@ export const TRAIN_OF_OTHER_LINE = '班次与线路不符';
 export const TRAIN_CANCELLED_MSG = '该班次已取消';
 export const NO_PRICE = '该线路暂无此箱型运价';
 
-export type Payload = Record<string, unknown>;
-
-/** An id the app passes on from a route query: text (or a number), short. */
-export function idField(p: Payload, name: string, refusal: string): string {
-  const v = p[name];
-  const s = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (s === '' || s.length > 64) throw new Refusal(refusal);
-  return s;
-}
-
 /** The train named by the query, on the line named with it. */
 export async function trainOnLine(db: Kysely<DB>, trainId: string, lineId: string): Promise<TrainFacts> {
   const train = await trainFacts(db, trainId);

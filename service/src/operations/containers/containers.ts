@@ -26,7 +26,6 @@ import type { DB } from '../../db/schema.ts';
 import { SLOT_CHANGE, SLOT_HELD, SLOT_REDUCTION, SLOT_WITHDRAWAL } from '../../db/tables/containers.ts';
 import { TRAIN_OPEN } from '../../db/tables/timetable.ts';
 import { chinaDay, dayText, ORDER_NOT_FOUND } from '../orders/bigOrders.ts';
-import { idField } from '../booking/write.ts';
 import { saveContainerNo } from './save.ts';
 import {
   containersPerSlot,
@@ -37,13 +36,12 @@ import {
   slotsOf,
 } from './slots.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { idField, type Payload } from '../../core/payload.ts';
 
 export const NOT_REDUCIBLE = '该箱位不能减舱';
 export const NOT_CHANGEABLE = '该箱位不能改签或撤舱';
 export const NO_NEW_TRAIN = '请选择新班次';
 export const BAD_STATUS = '申请类型有误';
-
-type Payload = Record<string, unknown>;
 
 interface Done {
   code: '000';

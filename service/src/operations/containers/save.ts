@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { SLOT_HELD } from '../../db/tables/containers.ts';
 import { isPairType, ownSlot, SLOT_NOT_FOUND } from './slots.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
+import type { Payload } from '../../core/payload.ts';
 
 export const DUPLICATE_NO = '箱号重复';
 export const NO_CONTAINER_NO = '请输入箱号';
@@ -17,8 +18,6 @@ export const NOT_EDITABLE = '该箱位已申请变更，不能保存';
 export const TOO_LONG = '箱号或货品名称过长';
 
 const MAX_TEXT = 64;
-
-type Payload = Record<string, unknown>;
 
 function text(v: unknown): string {
   if (typeof v !== 'string') return '';

@@ -3,7 +3,8 @@
  *
  * informationList { type: 0 | 1 | 2, num: 20, page: 0 }
  *   -> { code: "000", msg: "", data: { a: 2, b: 1, c: 0, aaData: Message[] } }
- *   `type` 0 news, 1 system messages, 2 to-dos; `page` counts from 0, `num` per page (at most 50).
+ *   `type` 0 news, 1 system messages, 2 to-dos; `page` counts from 0, `num` per page (20, at most 50;
+ *   out of range: 分页参数有误).
  *   a, b and c count the unread news, system messages and to-dos. Newest first.
  *   Message = { id, title, content, sendTime: "yyyy-MM-dd hh:mm:ss", readFlag: 0 | 1, type: 0 | 1 | 2,
  *               detailType: "3" | "4" | ... | "", param: JSON text or "" }
@@ -14,15 +15,13 @@
 import { sql } from 'kysely';
 import { MESSAGE_TYPES, type MessageType } from '../../db/tables/messages.ts';
 import { chinaDateTime } from '../orders/bigOrders.ts';
-import { textField } from '../accounts/companyRules.ts';
-import type { Payload } from '../accounts/companyTypes.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { codeField, idField, pageOf, type Payload } from '../../core/payload.ts';
 
 export const BAD_MESSAGE_TYPE = '消息类型有误';
 export const MESSAGE_NOT_FOUND = '消息不存在';
 
 const PAGE_SIZE = 20;
-const PAGE_MAX = 50;
 
 export interface Message {
   id: string;
@@ -41,16 +40,10 @@ export interface MessageListAnswer {
   data: { a: number; b: number; c: number; aaData: Message[] };
 }
 
-/** A whole number from a number or digits; anything else gives the fallback. */
-function wholeField(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,9}\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
-}
-
 function messageType(p: Payload): MessageType {
-  const type = textField(p, 'type', 2);
-  if (!(MESSAGE_TYPES as readonly string[]).includes(type)) throw new Refusal(BAD_MESSAGE_TYPE);
-  return type as MessageType;
+  const type = codeField(p, 'type', MESSAGE_TYPES, BAD_MESSAGE_TYPE);
+  if (type === null) throw new Refusal(BAD_MESSAGE_TYPE);
+  return type;
 }
 
 interface MessageRow {
@@ -95,8 +88,7 @@ async function unreadCounts(ctx: Ctx, userId: string): Promise<Record<MessageTyp
 export async function informationList(p: Payload, ctx: Ctx): Promise<MessageListAnswer> {
   const { userId } = requireUser(ctx);
   const type = messageType(p);
-  const num = Math.min(Math.max(wholeField(p.num, PAGE_SIZE), 1), PAGE_MAX);
-  const page = wholeField(p.page, 0);
+  const { offset, limit } = pageOf(p, { startField: 'page', size: PAGE_SIZE });
   const rows = await ctx.db
     .selectFrom('messages')
     .select(COLUMNS)
@@ -104,8 +96,8 @@ export async function informationList(p: Payload, ctx: Ctx): Promise<MessageList
     .where('type', '=', type)
     .orderBy('created_at', 'desc')
     .orderBy('message_id')
-    .offset(page * num)
-    .limit(num)
+    .offset(offset)
+    .limit(limit)
     .execute();
   const counts = await unreadCounts(ctx, userId);
   return {
@@ -117,8 +109,7 @@ export async function informationList(p: Payload, ctx: Ctx): Promise<MessageList
 
 export async function informationDetail(p: Payload, ctx: Ctx): Promise<{ code: '000'; msg: string; data: Message }> {
   const { userId } = requireUser(ctx);
-  const id = textField(p, 'id', 64);
-  if (id === '') throw new Refusal(MESSAGE_NOT_FOUND);
+  const id = idField(p, 'id', MESSAGE_NOT_FOUND);
   const row = await ctx.db
     .updateTable('messages')
     .set({ read_flag: true })

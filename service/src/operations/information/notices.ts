@@ -9,8 +9,10 @@
  *   -> { code: 200, msg: "查询成功", data: Notice }
  */
 import { Refusal, type Ctx } from '../../core/registry.ts';
+import { idField, type Payload } from '../../core/payload.ts';
 
 const CHINA_OFFSET_MS = 8 * 3600_000;
+const NOTICE_NOT_FOUND = '公告不存在';
 
 /** Times are shown as they come, so the service writes them on the port's clock (UTC+8). */
 function portTime(at: Date): string {
@@ -35,10 +37,9 @@ export async function noticeList(_payload: unknown, ctx: Ctx) {
   return { code: 200, msg: '查询成功', total: rows.length, rows: rows.map(toNotice) };
 }
 
-export async function getNotice(payload: { noticeId?: unknown }, ctx: Ctx) {
-  const id = payload.noticeId;
-  if (typeof id !== 'string' || id === '' || id.length > 64) throw new Refusal('公告不存在');
+export async function getNotice(p: Payload, ctx: Ctx) {
+  const id = idField(p, 'noticeId', NOTICE_NOT_FOUND);
   const row = await noticeQuery(ctx).where('notice_id', '=', id).executeTakeFirst();
-  if (!row) throw new Refusal('公告不存在');
+  if (!row) throw new Refusal(NOTICE_NOT_FOUND);
   return { code: 200, msg: '查询成功', data: toNotice(row) };
 }

@@ -10,30 +10,17 @@
  * getRules { rulesId } -> Rule
  */
 import { Refusal, type Ctx } from '../../core/registry.ts';
+import { idField, pageOf, textField, type Payload } from '../../core/payload.ts';
 
 const CHINA_OFFSET_MS = 8 * 3600_000;
-const MAX_PAGE_SIZE = 50;
-/** far past any real list; keeps the offset a sane number */
-const MAX_PAGE = 10_000;
+const RULE_NOT_FOUND = '制度不存在';
+const BAD_QUERY = '查询条件不正确';
+/** Policy-video pages count from 1; their refusals name the field. */
+const PAGING = { first: 1, refusals: { start: '页码不正确', num: '每页条数不正确' } } as const;
 
 /** Times are shown as they come, so the service writes them on the port's clock (UTC+8). */
 function portTime(at: Date): string {
   return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** A whole number from a number or a digit text; `fallback` when absent or empty. */
-function whole(value: unknown, fallback: number, min: number, max: number, what: string): number {
-  if (value === undefined || value === null || value === '') return fallback;
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isInteger(n) || n < min || n > max) throw new Refusal(`${what}不正确`);
-  return n;
-}
-
-function optionalText(value: unknown, max: number): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' || value.length > max) throw new Refusal('查询条件不正确');
-  return value.trim();
 }
 
 /** rulesTitle is matched as it is typed: LIKE's own characters match themselves. */
@@ -66,30 +53,20 @@ function toRule({ create_time, ...rest }: RuleRow) {
   return { ...rest, createTime: portTime(new Date(create_time)) };
 }
 
-export async function videoList(
-  payload: { start?: unknown; num?: unknown; rulesTitle?: unknown; rulesType?: unknown },
-  ctx: Ctx,
-) {
-  const page = whole(payload.start, 1, 1, MAX_PAGE, '页码');
-  const size = whole(payload.num, 10, 1, MAX_PAGE_SIZE, '每页条数');
-  const title = optionalText(payload.rulesTitle, 100);
-  const type = optionalText(payload.rulesType, 10);
+export async function videoList(p: Payload, ctx: Ctx) {
+  const { offset, limit } = pageOf(p, PAGING);
+  const title = textField(p, 'rulesTitle', 100, BAD_QUERY);
+  const type = textField(p, 'rulesType', 10, BAD_QUERY);
   let query = rulesQuery(ctx);
   if (title) query = query.where('rules_title', 'like', likeText(title));
   if (type) query = query.where('rules_type', '=', type);
-  const rows = await query
-    .orderBy('create_time', 'desc')
-    .orderBy('rules_id')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute();
+  const rows = await query.orderBy('create_time', 'desc').orderBy('rules_id').limit(limit).offset(offset).execute();
   return rows.map(toRule);
 }
 
-export async function getRules(payload: { rulesId?: unknown }, ctx: Ctx) {
-  const id = typeof payload.rulesId === 'number' ? String(payload.rulesId) : payload.rulesId;
-  if (typeof id !== 'string' || id === '' || id.length > 64) throw new Refusal('制度不存在');
+export async function getRules(p: Payload, ctx: Ctx) {
+  const id = idField(p, 'rulesId', RULE_NOT_FOUND);
   const row = await rulesQuery(ctx).where('rules_id', '=', id).executeTakeFirst();
-  if (!row) throw new Refusal('制度不存在');
+  if (!row) throw new Refusal(RULE_NOT_FOUND);
   return toRule(row);
 }

@@ -17,8 +17,8 @@ export interface BigOrderFilter {
   containerNo: string;
   departFrom: string | null;
   departTo: string | null;
-  start: number;
-  num: number;
+  offset: number;
+  limit: number;
 }
 
 /** What the tab copies onto the entry on arrival (after cutting the last two characters of `showAmount`). */
@@ -127,8 +127,8 @@ export async function bigOrderPage(db: Kysely<DB>, f: BigOrderFilter): Promise<B
   const found = await q
     .orderBy('b.created_at', 'desc')
     .orderBy('b.order_big_no', 'desc')
-    .limit(f.num)
-    .offset(f.start * f.num)
+    .limit(f.limit)
+    .offset(f.offset)
     .execute();
   if (found.length === 0) return [];
 

@@ -36,18 +36,11 @@ import {
 } from '../../db/tables/orders.ts';
 import { isOverdue, isUnpaid, ordersOf, ORDER_NOT_FOUND, releaseIfOverdue, returnSpace } from './bigOrders.ts';
 import { trainFacts } from '../booking/train.ts';
-import { idField, TRAIN_NOT_FOUND } from '../booking/write.ts';
+import { TRAIN_NOT_FOUND } from '../booking/write.ts';
 import { bigOrderDetail, type BigOrderDetail } from './detail.ts';
 import { bigOrderPage, releaseOverdueOf, type BigOrderEntry, type OrderPage } from './list.ts';
-import {
-  BIG_ORDER_STATUSES,
-  bigOrderKind,
-  dayFilter,
-  pageOf,
-  searchText,
-  statusFilter,
-  type Payload,
-} from './payload.ts';
+import { BAD_DATE, BAD_STATUS, BIG_ORDER_STATUSES, bigOrderKind, searchText } from './payload.ts';
+import { codeField, dayField, idField, pageOf, type Payload } from '../../core/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 
 export const CANCELLED_ALREADY = '订单已取消';
@@ -79,12 +72,12 @@ async function ownListedOrder(db: Kysely<DB>, companyId: string | null, ordersId
 
 export async function getOrdersListByFrontEnd(p: Payload, ctx: Ctx): Promise<OrderPage<BigOrderEntry>> {
   const user = requireUser(ctx);
-  bigOrderKind(p.type);
-  const status = statusFilter(p.orderStatus, BIG_ORDER_STATUSES);
-  const containerNo = searchText(p.containerNo);
-  const departFrom = dayFilter(p.departDateStart);
-  const departTo = dayFilter(p.departDateEnd);
-  const { start, num } = pageOf(p);
+  bigOrderKind(p);
+  const status = codeField(p, 'orderStatus', BIG_ORDER_STATUSES, BAD_STATUS);
+  const containerNo = searchText(p, 'containerNo');
+  const departFrom = dayField(p, 'departDateStart', BAD_DATE);
+  const departTo = dayField(p, 'departDateEnd', BAD_DATE);
+  const { offset, limit } = pageOf(p);
   if (!user.companyId) return { code: '000', msg: '', data: [] };
   await releaseOverdueOf(ctx.db, user.companyId, ctx.now());
   const data = await bigOrderPage(ctx.db, {
@@ -93,8 +86,8 @@ export async function getOrdersListByFrontEnd(p: Payload, ctx: Ctx): Promise<Ord
     containerNo,
     departFrom,
     departTo,
-    start,
-    num,
+    offset,
+    limit,
   });
   return { code: '000', msg: '', data };
 }
@@ -174,8 +167,8 @@ export async function viewOrdersPage(p: Payload, ctx: Ctx): Promise<BigOrderDeta
 /** Truck orders come with the truck-order form; until then the list is empty. */
 export async function jkorderList(p: Payload, ctx: Ctx): Promise<OrderPage<never>> {
   requireUser(ctx);
-  statusFilter(p.status, TRUCK_STATUSES);
-  searchText(p.driverName);
+  codeField(p, 'status', TRUCK_STATUSES, BAD_STATUS);
+  searchText(p, 'driverName');
   pageOf(p);
   return { code: '000', msg: '', data: [] };
 }

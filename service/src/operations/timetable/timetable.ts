@@ -24,14 +24,11 @@ import type { Station, StationEntry, StationListAnswer, Train, TrainListAnswer }
 import type { DB } from '../../db/schema.ts';
 import { TRAIN_CANCELLED } from '../../db/tables/timetable.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { dayField, pageOf, requiredText, textField, type Payload } from '../../core/payload.ts';
 
 const BAD_QUERY = '查询条件有误';
-const MAX_PAGE_SIZE = 50;
-// Far beyond any real list; keeps the offset a sane number.
-const MAX_PAGE = 100_000;
+const MAX_STATION_NO = 32;
 const CHINA_OFFSET_MS = 8 * 3600_000;
-
-type Payload = Record<string, unknown>;
 
 function payloadOf(raw: unknown): Payload {
   if (raw === undefined || raw === null) return {};
@@ -39,25 +36,11 @@ function payloadOf(raw: unknown): Payload {
   return raw as Payload;
 }
 
-function intField(p: Payload, name: string, min: number, max: number): number {
-  const v = p[name];
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw new Refusal(BAD_QUERY);
-  return v;
-}
-
-function stationNoField(p: Payload, name: string): string {
-  const v = p[name];
-  if (typeof v !== 'string' || v.trim() === '' || v.length > 32) throw new Refusal(BAD_QUERY);
-  return v.trim();
-}
-
-/** A real calendar day written "yyyy-MM-dd" (from 1900: the database has no year 0). */
-function dayField(p: Payload, name: string): string {
-  const v = p[name];
-  if (typeof v !== 'string' || !/^(19|[2-9]\d)\d{2}-\d{2}-\d{2}$/.test(v)) throw new Refusal(BAD_QUERY);
-  const d = new Date(`${v}T00:00:00Z`);
-  if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== v) throw new Refusal(BAD_QUERY);
-  return v;
+/** Both ends of the departure window must be given. */
+function windowDay(p: Payload, name: string): string {
+  const day = dayField(p, name, BAD_QUERY);
+  if (day === null) throw new Refusal(BAD_QUERY);
+  return day;
 }
 
 /** Today on China's calendar, where the trains run. */
@@ -94,8 +77,7 @@ export async function getTrainStationList(raw: unknown, ctx: Ctx): Promise<Stati
 
 export async function getGoodsDestination(raw: unknown, ctx: Ctx): Promise<{ dataList: Station[] }> {
   const p = payloadOf(raw);
-  const from =
-    p.lineStartStationNo === undefined || p.lineStartStationNo === '' ? null : stationNoField(p, 'lineStartStationNo');
+  const from = textField(p, 'lineStartStationNo', MAX_STATION_NO, BAD_QUERY) || null;
   let ends = ctx.db.selectFrom('lines').select('end_station_no');
   if (from !== null) ends = ends.where('start_station_no', '=', from);
   const dataList = await ctx.db
@@ -173,12 +155,11 @@ async function related(db: Kysely<DB>, from: string, to: string, fromDay: string
 export async function getTrainInfoListByLineStationNo(raw: unknown, ctx: Ctx): Promise<TrainListAnswer> {
   requireUser(ctx);
   const p = payloadOf(raw);
-  const start = intField(p, 'start', 0, MAX_PAGE);
-  const num = intField(p, 'num', 1, MAX_PAGE_SIZE);
-  const from = stationNoField(p, 'lineStartStationNo');
-  const to = stationNoField(p, 'lineEndStationNo');
-  const firstDay = dayField(p, 'departDateStart');
-  const lastDay = dayField(p, 'departDateEnd');
+  const { offset, limit, start } = pageOf(p, { refusals: { start: BAD_QUERY, num: BAD_QUERY } });
+  const from = requiredText(p, 'lineStartStationNo', MAX_STATION_NO, BAD_QUERY);
+  const to = requiredText(p, 'lineEndStationNo', MAX_STATION_NO, BAD_QUERY);
+  const firstDay = windowDay(p, 'departDateStart');
+  const lastDay = windowDay(p, 'departDateEnd');
   if (firstDay > lastDay) throw new Refusal(BAD_QUERY);
 
   const rows = await trainRows(ctx.db)
@@ -186,13 +167,13 @@ export async function getTrainInfoListByLineStationNo(raw: unknown, ctx: Ctx): P
     .where('l.end_station_no', '=', to)
     .where('t.depart_date', '>=', firstDay)
     .where('t.depart_date', '<=', lastDay)
-    .offset(start * num)
-    .limit(num)
+    .offset(offset)
+    .limit(limit)
     .execute();
   if (rows.length > 0 || (await routeHasTrains(ctx.db, from, to))) {
     return { isRecommendation: false, dataList: rows.map(toTrain) };
   }
   if (start > 0) return { isRecommendation: true, dataList: [] };
   const now = today(ctx);
-  return { isRecommendation: true, dataList: await related(ctx.db, from, to, firstDay > now ? firstDay : now, num) };
+  return { isRecommendation: true, dataList: await related(ctx.db, from, to, firstDay > now ? firstDay : now, limit) };
 }
