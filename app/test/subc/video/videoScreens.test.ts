@@ -61,6 +61,27 @@ describe('policy video list', () => {
     expect(titles(wrapper)).toEqual(['订舱规则', '报关流程']);
   });
 
+  it('asks for page 2 at once when ten cards leave the screen with nothing to scroll, and stops once it is filled', async () => {
+    const first = deferred<unknown>();
+    const ten = Array.from({ length: 10 }, (_, i) => rule(String(i), `规则${i}`));
+    const service = createFakeService({
+      [LIST]: (p: { start: number }) =>
+        p.start === 1 ? first.promise : ten.map((r) => ({ ...r, rulesId: `${p.start}-${r.rulesId}` })),
+    });
+    const { wrapper } = await mountScreen('/subc/video/videoList');
+    // a phone screen 700 px high; each row of two cards is 140 px
+    const body = wrapper.find('.app-page__body').element;
+    Object.defineProperty(body, 'clientHeight', { configurable: true, value: 700 });
+    Object.defineProperty(body, 'scrollHeight', {
+      configurable: true,
+      get: () => Math.max(700, Math.ceil(wrapper.findAll('.video-card').length / 2) * 140),
+    });
+    first.release(ten);
+    await flush();
+    expect(starts(service)).toEqual([1, 2]);
+    expect(titles(wrapper)).toHaveLength(20);
+  });
+
   it('asks no second page while one is on its way', async () => {
     const answer = deferred<unknown>();
     const service = createFakeService({ [LIST]: (p: { start: number }) => (p.start === 2 ? answer.promise : []) });
