@@ -11,13 +11,18 @@
  * Handlers only see a parsed JSON object; everything else is answered here: no handler
  * "该功能暂未开放", no session "XXX", unreadable input "请求数据无法解析", a Refusal its message,
  * anything else a generic message and a log line.
+ *
+ * Before anything is decrypted, a body must fit its operation's limit (public operations a few
+ * KB, the few that carry long records more) and a signed-in operation must have its session.
+ * Envelopes are opened and answers sealed with node:crypto. A payload with a NUL character, a
+ * broken surrogate pair or nesting beyond any record of ours is refused as unreadable, without a
+ * log line: the database could not store it and a handler should never walk it.
  */
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import {
-  EnvelopeCipher,
   GENERIC_FAILURE_MSG,
   operationNames,
   operations,
@@ -30,6 +35,7 @@ import type { Limits } from '../auth/rateLimit.ts';
 import type { DB } from '../db/schema.ts';
 import { Refusal, type Ctx, type OperationTable } from '../core/registry.ts';
 import type { Settings } from '../settings.ts';
+import { NativeEnvelope } from './nativeEnvelope.ts';
 
 export const OK_MSG = '操作成功';
 export const NOT_OPEN_MSG = '该功能暂未开放';
@@ -38,7 +44,21 @@ export const UNREADABLE_MSG = '请求数据无法解析';
 export const NOT_A_RECORD_MSG = '请求数据格式有误';
 export const TOO_LARGE_MSG = '请求数据过大';
 
-const BODY_LIMIT = 1024 * 1024;
+/** A public operation's form: sign-in, registration, the station list, a notice. */
+export const PUBLIC_BODY_LIMIT = 8 * 1024;
+/** A signed-in user's form. */
+export const SIGNED_IN_BODY_LIMIT = 64 * 1024;
+/** The operations that carry long records: bookings, container numbers, truck orders. */
+export const LONG_BODY_LIMIT = 512 * 1024;
+const LONG_RECORD_OPERATIONS: readonly OperationName[] = [
+  'createBigOrder',
+  'updateBigOrder',
+  'appSaveContainerNo',
+  'saveJkOrder',
+  'updateJkOrder',
+];
+/** Deeper than any record the app sends (a booking is four levels). */
+export const MAX_PAYLOAD_DEPTH = 16;
 const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 10, parts: 11, fieldSize: 4096 };
 
 /**
@@ -80,12 +100,39 @@ function parseJson(text: string): unknown {
   }
 }
 
+// a NUL, or half of a surrogate pair: no text column or JSON value of the database takes them
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const unstorable = (text: string): boolean => text.includes('\u0000') || LONE_SURROGATE.test(text);
+
+/** Walks the parsed payload without recursion; throws on unstorable text or too deep nesting. */
+export function checkPayload(value: unknown, maxDepth = MAX_PAYLOAD_DEPTH): void {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (unstorable(v)) throw new BadInput(UNREADABLE_MSG);
+    } else if (typeof v === 'object' && v !== null) {
+      if (depth >= maxDepth) throw new BadInput(UNREADABLE_MSG);
+      for (const [k, child] of Array.isArray(v) ? v.entries() : Object.entries(v)) {
+        if (typeof k === 'string' && unstorable(k)) throw new BadInput(UNREADABLE_MSG);
+        stack.push([child, depth + 1]);
+      }
+    }
+  }
+}
+
+/** The largest form an operation takes, checked while the body is read, before any decryption. */
+export function bodyLimitOf(name: OperationName, isPublic: boolean): number {
+  if (LONG_RECORD_OPERATIONS.includes(name)) return LONG_BODY_LIMIT;
+  return isPublic ? PUBLIC_BODY_LIMIT : SIGNED_IN_BODY_LIMIT;
+}
+
 export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promise<void> {
   const { db, settings, now, limits } = opts;
   const base = (opts.baseUrl ?? '/api').replace(/\/$/, '');
-  const cipher = new EnvelopeCipher(settings);
+  const cipher = new NativeEnvelope(settings);
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(formbody, { bodyLimit: LONG_BODY_LIMIT });
   await app.register(multipart, { limits: UPLOAD_LIMITS });
 
   // Whatever goes wrong before a handler runs (body too large, unknown content type, broken
@@ -124,7 +171,7 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
     let text = field;
     if (settings.envelope && field !== '') {
       try {
-        text = cipher.openEnvelope(field, key);
+        text = cipher.open(field, key);
       } catch {
         throw new BadInput(UNREADABLE_MSG);
       }
@@ -133,6 +180,7 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
     if (!spec.payload || text.trim() === '') return undefined;
     const parsed = parseJson(text);
     if (parsed === null) return undefined;
+    checkPayload(parsed);
     if (typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadInput(NOT_A_RECORD_MSG);
     return parsed as Record<string, unknown>;
   }
@@ -145,14 +193,14 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
     const user = found?.valid ? found.user : null;
     if (!def.public && !user) return expired();
 
-    const key = spec.loginKey ? cipher.defaultKey : cipher.getRandomKey(found?.user.mobileNo);
+    const key = spec.loginKey ? cipher.defaultKey : cipher.keyFor(found?.user.mobileNo);
     let payload = readField(request, spec, key) ?? {};
     if (spec.pathParam) payload = { ...payload, noticeId: (request.params as { id: string }).id };
 
     const result = await def.handle(payload, context(request, user));
     const json = result === null || result === undefined ? undefined : JSON.stringify(result);
     if (json === undefined) return answer('000', OK_MSG);
-    return answer('000', OK_MSG, settings.envelope ? cipher.getAES(json, key) : json);
+    return answer('000', OK_MSG, settings.envelope ? cipher.seal(json, key) : json);
   }
 
   async function respond(
@@ -193,8 +241,7 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
       continue;
     }
     const url = spec.pathParam ? `${base}${spec.path}:id` : base + spec.path;
-    app.post(url, { bodyLimit: BODY_LIMIT }, (request, res) =>
-      respond(name, () => runOperation(name, request), request, res),
-    );
+    const bodyLimit = bodyLimitOf(name, opts.operations[name]?.public === true);
+    app.post(url, { bodyLimit }, (request, res) => respond(name, () => runOperation(name, request), request, res));
   }
 }
