@@ -167,9 +167,16 @@ describe('paging', () => {
       const service = serve(({ page }: { page: number }) => answer([row(`p${page}`)]));
       const { wrapper } = await open();
       const list = wrapper.find('.massage__list');
+      const cards = () => wrapper.findAll('.massage__card').length;
       const scrollTo = async (scrollTop: number, scrollHeight = 1000) => {
-        for (const [key, value] of Object.entries({ scrollTop, scrollHeight, clientHeight: 500 }))
+        for (const [key, value] of Object.entries({ scrollTop, clientHeight: 500 }))
           Object.defineProperty(list.element, key, { configurable: true, value });
+        // each message that lands adds 1000 px below
+        const at = cards();
+        Object.defineProperty(list.element, 'scrollHeight', {
+          configurable: true,
+          get: () => scrollHeight + 1000 * (cards() - at),
+        });
         await list.trigger('scroll');
         await flush();
       };
