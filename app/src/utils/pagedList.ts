@@ -80,7 +80,7 @@ export interface PagedState<T> {
   ended: boolean;
   /** the last page asked for failed; next() asks for it again */
   failed: boolean;
-  /** the first page of the current generation has been answered (or has failed) */
+  /** the rows shown are an answer: the first page has been answered (or has failed), or a reload kept them */
   loaded: boolean;
 }
 
@@ -167,7 +167,8 @@ export function usePagedList<T, A extends PageAnswer<T> = PageAnswer<T>>(
     state.loading = false;
     state.ended = false;
     state.failed = false;
-    state.loaded = false;
+    // rows kept from before are an answer still
+    if (!keep) state.loaded = false;
   }
 
   return {
