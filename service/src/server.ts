@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import { createLimits } from './auth/rateLimit.ts';
 import type { DB } from './db/schema.ts';
 import { registerPrivateFiles } from './files/index.ts';
+import { licencePool } from './operations/certification/index.ts';
 import { allOperations, allUploads } from './operations/index.ts';
 import type { OperationTable } from './core/registry.ts';
 import type { Settings } from './settings.ts';
@@ -53,6 +54,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const { db, settings } = opts;
   const now = opts.now ?? (() => new Date());
   const app = Fastify({ logger: opts.logger ?? false, trustProxy: false });
+  // The licence recognisers are worker threads; they end with the service.
+  app.addHook('onClose', () => licencePool.close());
 
   await app.register(wirePlugin, {
     db,

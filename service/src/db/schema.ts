@@ -4,6 +4,7 @@
  */
 import type { AccountTables } from './tables/accounts.ts';
 import type { ContainerTables } from './tables/containers.ts';
+import type { CertificationTables } from './tables/certification.ts';
 import type { CompanyRequestTables } from './tables/company.ts';
 import type { FileTables } from './tables/files.ts';
 import type { InformationTables } from './tables/information.ts';
@@ -30,4 +31,5 @@ export interface DB
     VideoTables,
     ShipmentTables,
     FileTables,
+    CertificationTables,
     TruckTables {}

@@ -3,6 +3,7 @@ import type { OperationTable } from '../core/registry.ts';
 import type { UploadTable } from '../wire/plugin.ts';
 import { accountsOperations } from './accounts/index.ts';
 import { bookingOperations } from './booking/index.ts';
+import { certificationOperations } from './certification/index.ts';
 import { containersOperations } from './containers/index.ts';
 import { filesUploads } from './files/index.ts';
 import { informationOperations } from './information/index.ts';
@@ -16,6 +17,7 @@ export const allOperations: OperationTable = {
   ...bookingOperations,
   ...ordersOperations,
   ...containersOperations,
+  ...certificationOperations,
 };
 
 /** Every multipart upload handler, by catalogue name. */

@@ -17,6 +17,7 @@ import * as videos from './0011_videos.ts';
 import * as trucks from './0012_trucks.ts';
 import * as shipment from './0013_shipment.ts';
 import * as files from './0014_files.ts';
+import * as filesCertification from './0014_files_certification.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0012_trucks': trucks,
   '0013_shipment': shipment,
   '0014_files': files,
+  '0014_files_certification': filesCertification,
 };

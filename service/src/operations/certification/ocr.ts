@@ -1,0 +1,42 @@
+/**
+ * ocrBusLis { resourceId } -> { code: "000", msg, data: { socialCode, companyName, legalPerson,
+ *   address, companyType, registeredCapital, establishDate } }
+ *   or { code: "001", msg: "识别失败" } when the picture does not read as a licence.
+ *
+ * Reads the caller's own licence upload (another user's is refused as not found). Fields it
+ * cannot read are ''. Recognition runs in the recognition pool (recognition.ts).
+ */
+import { readFile } from 'node:fs/promises';
+import { OCR_FAILED, type OcrAnswer } from '@qgh/wire';
+import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { idField, type Payload } from '../../core/payload.ts';
+import { diskPath, uploadOf, UPLOAD_BUSI_LICENSE } from '../../files/index.ts';
+import { readLicence, readsAsLicence } from './licenceText.ts';
+import { licencePool, type RecognitionPool } from './recognition.ts';
+
+export const NO_SUCH_LICENCE = '未找到该营业执照图片，请重新上传';
+export const OCR_FAILED_MSG = '识别失败';
+
+export function ocrBusLis(pool: RecognitionPool = licencePool) {
+  return async (p: Payload, ctx: Ctx): Promise<OcrAnswer> => {
+    const user = requireUser(ctx);
+    const upload = await uploadOf(
+      ctx.db,
+      { resourceId: idField(p, 'resourceId', NO_SUCH_LICENCE) },
+      user.userId,
+      UPLOAD_BUSI_LICENSE,
+    );
+    if (!upload) throw new Refusal(NO_SUCH_LICENCE);
+    let text: string;
+    try {
+      text = await pool.recognise(await readFile(diskPath(ctx.settings, upload.path)));
+    } catch (err) {
+      if (err instanceof Refusal) throw err;
+      ctx.log.warn({ err, resourceId: upload.upload_id }, 'licence recognition failed');
+      return { code: OCR_FAILED, msg: OCR_FAILED_MSG };
+    }
+    const reading = readLicence(text);
+    if (!readsAsLicence(reading)) return { code: OCR_FAILED, msg: OCR_FAILED_MSG };
+    return { code: '000', msg: '识别成功', data: reading };
+  };
+}

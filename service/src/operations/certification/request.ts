@@ -1,0 +1,107 @@
+/**
+ * addContract with bizType "0": a visitor submits a new company for certification.
+ *
+ * { bizType: "0", companyFullName, unifiedSocialCreditCode, legalName, companyAcctBankName,
+ *   companyAcctNo, contactName, contactTelNo, mobileNo, companyAddr, signLineType: [0, 1, 2],
+ *   busLisId, busiLicenseFullpath, legalCertNoFullpath }
+ *   -> { code: "000", msg: "提交成功，客户经理将于两个工作日内联系您进行签约" }
+ *
+ * The form is checked as the app checks it; both pictures must be this user's uploads (the
+ * licence by `busLisId`, the identity card by its path); the name and credit code must not be
+ * registered. The visitor's status becomes "3" until staff certify or refuse (staff tool).
+ */
+import type { Outcome } from '@qgh/wire';
+import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { idField, textField, type Payload } from '../../core/payload.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
+import { USER_VISITOR } from '../../db/tables/accounts.ts';
+import { REQUEST_WAITING } from '../../db/tables/company.ts';
+import { submitUpload, uploadOf, UPLOAD_BUSI_LICENSE, UPLOAD_LEGAL_CERT } from '../../files/index.ts';
+import { checkCertificationForm } from './rules.ts';
+
+export const CERTIFICATION_DONE = '提交成功，客户经理将于两个工作日内联系您进行签约';
+export const NOT_A_VISITOR = '您已关联企业';
+export const ALREADY_WAITING = '您已提交申请，请耐心等待管理员审批';
+export const NO_LICENCE = '请上传营业执照';
+export const NO_IDENTITY_CARD = '请上传法人身份证';
+export const NAME_TAKEN = '该企业已注册';
+export const CODE_TAKEN = '该统一社会信用代码已注册';
+
+const USER_NORMAL = '0';
+const USER_WAITING = '3';
+
+export async function requestCertification(p: Payload, ctx: Ctx): Promise<Outcome> {
+  const user = requireUser(ctx);
+  const me = await ctx.db
+    .selectFrom('users')
+    .select(['user_type', 'status', 'company_id'])
+    .where('user_id', '=', user.userId)
+    .executeTakeFirstOrThrow();
+  if (me.user_type !== USER_VISITOR || me.company_id !== null) throw new Refusal(NOT_A_VISITOR);
+  if (me.status === USER_WAITING) throw new Refusal(ALREADY_WAITING);
+
+  const form = checkCertificationForm(p);
+  const licence = await uploadOf(
+    ctx.db,
+    { resourceId: idField(p, 'busLisId', NO_LICENCE) },
+    user.userId,
+    UPLOAD_BUSI_LICENSE,
+  );
+  const licencePath = textField(p, 'busiLicenseFullpath', 200, NO_LICENCE);
+  if (!licence || (licencePath !== '' && licencePath !== licence.path)) throw new Refusal(NO_LICENCE);
+  const cardPath = textField(p, 'legalCertNoFullpath', 200, NO_IDENTITY_CARD);
+  const card = cardPath === '' ? undefined : await uploadOf(ctx.db, { path: cardPath }, user.userId, UPLOAD_LEGAL_CERT);
+  if (!card) throw new Refusal(NO_IDENTITY_CARD);
+
+  const taken = await ctx.db
+    .selectFrom('companies')
+    .select(['company_full_name'])
+    .where((eb) =>
+      eb.or([
+        eb('company_full_name', '=', form.companyFullName),
+        eb('unified_social_credit_code', '=', form.unifiedSocialCreditCode),
+      ]),
+    )
+    .executeTakeFirst();
+  if (taken) throw new Refusal(taken.company_full_name === form.companyFullName ? NAME_TAKEN : CODE_TAKEN);
+
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      // Under the row lock: a second tap in flight finds the status already "3".
+      const updated = await trx
+        .updateTable('users')
+        .set({ status: USER_WAITING })
+        .where('user_id', '=', user.userId)
+        .where('status', '=', USER_NORMAL)
+        .where('company_id', 'is', null)
+        .executeTakeFirst();
+      if (updated.numUpdatedRows === 0n) throw new Refusal(ALREADY_WAITING);
+      await submitUpload(trx, { resourceId: licence.upload_id }, user.userId);
+      await submitUpload(trx, { resourceId: card.upload_id }, user.userId);
+      await trx
+        .insertInto('certification_requests')
+        .values({
+          user_id: user.userId,
+          status: REQUEST_WAITING,
+          company_full_name: form.companyFullName,
+          unified_social_credit_code: form.unifiedSocialCreditCode,
+          legal_name: form.legalName,
+          company_acct_bank_name: form.companyAcctBankName,
+          company_acct_no: form.companyAcctNo,
+          contact_name: form.contactName,
+          contact_tel_no: form.contactTelNo,
+          mobile_no: form.mobileNo,
+          company_addr: form.companyAddr,
+          sign_line_type: form.signLineType,
+          busi_license_upload_id: licence.upload_id,
+          legal_cert_upload_id: card.upload_id,
+          created_at: ctx.now(),
+        })
+        .execute();
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal(ALREADY_WAITING);
+    throw err;
+  }
+  return { code: '000', msg: CERTIFICATION_DONE };
+}
