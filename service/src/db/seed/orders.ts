@@ -8,14 +8,8 @@ import type { DB } from '../schema.ts';
 import { SHIPPER_COMPANY_ID } from './accounts.ts';
 import { CONTAINER_TYPES, DICTIONARY, SERVICE_COMPANIES, TARIFFS, tariffPrice } from './orders/dictionaries.ts';
 import type { DictType, NewFreightPrice } from '../tables/orders.ts';
-import {
-  chinaDay,
-  moneyText,
-  nextOrderBigNo,
-  ordersNo,
-  PAY_WINDOW_MS,
-  payTotals,
-} from '../../operations/orders/bigOrders.ts';
+import { moneyText, nextOrderBigNo, ordersNo, PAY_WINDOW_MS, payTotals } from '../bigOrders.ts';
+import { chinaDay } from '../../core/time.ts';
 
 const DEMO_USER_ID = 'U0001';
 const HOUR = 3600_000;

@@ -102,7 +102,9 @@ export function sendCode(outboxOf: (ctx: Ctx) => SmsOutbox = (ctx) => outboxFor(
   return async (p: Payload, ctx: Ctx): Promise<Answer> => {
     const target = destination(p);
     if (!target) throw new Refusal('请输入正确的手机号或邮箱');
-    const issued = await issueCode(ctx.db, accountKey(target.account), ctx.now());
+    const account = accountKey(target.account);
+    const now = ctx.now();
+    const issued = await ctx.db.transaction().execute((trx) => issueCode(trx, account, now));
     if (!issued.ok) throw new Refusal(issued.reason);
     let sent = false;
     try {

@@ -27,43 +27,44 @@ export const newCode = (): string => String(randomInt(0, 1_000_000)).padStart(6,
 
 export type IssueResult = { ok: true; code: string; codeId: string } | { ok: false; reason: string };
 
-/** Stores a new code for the account unless a limit stops it; the code is handed back to be sent. */
-export async function issueCode(db: Kysely<DB>, account: string, now: Date): Promise<IssueResult> {
-  return db.transaction().execute(async (trx) => {
-    // Two requests for one account at once must not both pass the limits.
-    await sql`select pg_advisory_xact_lock(hashtext(${`sms_codes:${account}`}))`.execute(trx);
-    const dayAgo = new Date(now.getTime() - DAY_MS);
-    await trx.deleteFrom('sms_codes').where('created_at', '<', dayAgo).execute();
-    const recent = await trx
-      .selectFrom('sms_codes')
-      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('created_at').as('last')])
-      .where('account', '=', account)
-      .where('created_at', '>=', dayAgo)
-      .executeTakeFirstOrThrow();
-    const last = recent.last === null ? null : new Date(recent.last as Date | string);
-    if (last && now.getTime() - last.getTime() < RESEND_GAP_MS) {
-      return {
-        ok: false,
-        reason: SENT_TOO_OFTEN(Math.ceil((RESEND_GAP_MS - (now.getTime() - last.getTime())) / 1000)),
-      };
-    }
-    if (toNumber(recent.n as number | string) >= MAX_SENDS_PER_DAY) return { ok: false, reason: DAILY_LIMIT };
+/**
+ * Stores a new code for the account unless a limit stops it; the code is handed back to be sent.
+ * Runs in the caller's transaction, which holds the account's lock until it commits.
+ */
+export async function issueCode(trx: Transaction<DB>, account: string, now: Date): Promise<IssueResult> {
+  // Two requests for one account at once must not both pass the limits.
+  await sql`select pg_advisory_xact_lock(hashtext(${`sms_codes:${account}`}))`.execute(trx);
+  const dayAgo = new Date(now.getTime() - DAY_MS);
+  await trx.deleteFrom('sms_codes').where('created_at', '<', dayAgo).execute();
+  const recent = await trx
+    .selectFrom('sms_codes')
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('created_at').as('last')])
+    .where('account', '=', account)
+    .where('created_at', '>=', dayAgo)
+    .executeTakeFirstOrThrow();
+  const last = recent.last === null ? null : new Date(recent.last as Date | string);
+  if (last && now.getTime() - last.getTime() < RESEND_GAP_MS) {
+    return {
+      ok: false,
+      reason: SENT_TOO_OFTEN(Math.ceil((RESEND_GAP_MS - (now.getTime() - last.getTime())) / 1000)),
+    };
+  }
+  if (toNumber(recent.n as number | string) >= MAX_SENDS_PER_DAY) return { ok: false, reason: DAILY_LIMIT };
 
-    const code = newCode();
-    const salt = randomBytes(16).toString('base64url');
-    const row = await trx
-      .insertInto('sms_codes')
-      .values({
-        account,
-        code_hash: digest(salt, account, code),
-        salt,
-        created_at: now,
-        expires_at: new Date(now.getTime() + CODE_TTL_MS),
-      })
-      .returning('code_id')
-      .executeTakeFirstOrThrow();
-    return { ok: true, code, codeId: row.code_id };
-  });
+  const code = newCode();
+  const salt = randomBytes(16).toString('base64url');
+  const row = await trx
+    .insertInto('sms_codes')
+    .values({
+      account,
+      code_hash: digest(salt, account, code),
+      salt,
+      created_at: now,
+      expires_at: new Date(now.getTime() + CODE_TTL_MS),
+    })
+    .returning('code_id')
+    .executeTakeFirstOrThrow();
+  return { ok: true, code, codeId: row.code_id };
 }
 
 /** A code that could not be sent does not count against the limits. */

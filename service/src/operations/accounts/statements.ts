@@ -21,7 +21,7 @@ import { sql } from 'kysely';
 import { toNumber } from '../../db/numbers.ts';
 import { USER_MAIN, type Currency } from '../../db/tables/accounts.ts';
 import { ACC_CONFIRMED, ACC_UNCONFIRMED, STREAM_BANK_CREDIT } from '../../db/tables/statements.ts';
-import { chinaDateTime } from '../orders/bigOrders.ts';
+import { chinaDateTime } from '../../core/time.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { pageOf, textField, type Payload } from '../../core/payload.ts';
 

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { DictEntry, OrdersDataBox, ServiceCompanyEntry } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import type { DictType, ServiceClass, ServiceKind } from '../../db/tables/orders.ts';
-import { cents } from '../orders/bigOrders.ts';
+import { cents } from '../../db/bigOrders.ts';
 
 export interface ServiceCompany extends ServiceCompanyEntry {
   kind: ServiceKind;

@@ -8,9 +8,7 @@ import type { DB } from '../../db/schema.ts';
 import { ORDER_DRAFT, type BigOrderRow, type BookingRecord } from '../../db/tables/orders.ts';
 import { TRAIN_CANCELLED } from '../../db/tables/timetable.ts';
 import {
-  dayText,
   isOverdue,
-  ordersNo,
   ordersOf,
   ownBigOrder,
   ORDER_NOT_FOUND,
@@ -18,6 +16,8 @@ import {
   releaseIfOverdue,
   returnSpace,
 } from '../orders/bigOrders.ts';
+import { ordersNo } from '../../db/bigOrders.ts';
+import { dayText } from '../../core/time.ts';
 import { loadDictionaries } from './dictionaries.ts';
 import { BAD_RECORD, bookingForm, draftRows, parseRecordList, text } from './record.ts';
 import { handOverStations, trainFacts } from './train.ts';
@@ -69,7 +69,10 @@ export async function editNewOrdersPage(p: Payload, ctx: Ctx): Promise<DraftOrde
     .executeTakeFirst();
   if (!hit) throw new Refusal(ORDER_NOT_FOUND);
   const order = await ownBigOrder(ctx.db, user.companyId, hit.order_big_no);
-  if (await releaseIfOverdue(ctx.db, order.order_big_id, ctx.now())) throw new Refusal(PAST_DEADLINE);
+  const now = ctx.now();
+  if (await ctx.db.transaction().execute((trx) => releaseIfOverdue(trx, order.order_big_id, now))) {
+    throw new Refusal(PAST_DEADLINE);
+  }
   assertEditable(order);
 
   const [train, d, rows] = await Promise.all([
@@ -197,7 +200,9 @@ export async function updateBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSave
     if (sent !== undefined && sent !== null && sent !== '' && String(sent) !== value) throw new Refusal(BAD_RECORD);
   }
   const now = ctx.now();
-  if (await releaseIfOverdue(ctx.db, order.order_big_id, now)) throw new Refusal(PAST_DEADLINE);
+  if (await ctx.db.transaction().execute((trx) => releaseIfOverdue(trx, order.order_big_id, now))) {
+    throw new Refusal(PAST_DEADLINE);
+  }
   assertEditable(order);
 
   const train = await trainFacts(ctx.db, order.train_id);

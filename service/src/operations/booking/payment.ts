@@ -18,7 +18,7 @@
  *   `payAmount` must agree with it to half a fen. Refused: 订单已支付, 订单已取消,
  *   订单已超过支付时限, 该订单不支持美元支付, 支付金额有误，请刷新后重试, 账户余额不足.
  */
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { PayCheckAnswer, PayConfirmAnswer, PayOrdersAnswer, PaySummary } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
@@ -37,19 +37,17 @@ import {
   type PayType,
 } from '../../db/tables/orders.ts';
 import {
-  chinaDateTime,
-  dayText,
   isOverdue,
   isUnpaid,
-  moneyText,
   ordersOf,
   ownBigOrder,
   ORDER_NOT_FOUND,
   PAST_DEADLINE,
-  payTotals,
   releaseIfOverdue,
   secondsLeft,
 } from '../orders/bigOrders.ts';
+import { moneyText, payTotals } from '../../db/bigOrders.ts';
+import { chinaDateTime, dayText } from '../../core/time.ts';
 import { trainFacts } from './train.ts';
 import { createContainerSlots } from '../containers/slots.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
@@ -96,11 +94,11 @@ function unpayableReason(order: BigOrderRow, now: Date): string | null {
   return null;
 }
 
-/** The own order, after cancelling it if its time ran out unpaid. */
-async function currentOrder(db: Kysely<DB>, companyId: string | null, orderBigNo: string, now: Date) {
-  const order = await ownBigOrder(db, companyId, orderBigNo);
-  if (isUnpaid(order.status) && isOverdue(order, now) && (await releaseIfOverdue(db, order.order_big_id, now))) {
-    return ownBigOrder(db, companyId, orderBigNo);
+/** The own order, after cancelling it (in the caller's transaction) if its time ran out unpaid. */
+async function currentOrder(trx: Transaction<DB>, companyId: string | null, orderBigNo: string, now: Date) {
+  const order = await ownBigOrder(trx, companyId, orderBigNo);
+  if (isUnpaid(order.status) && isOverdue(order, now) && (await releaseIfOverdue(trx, order.order_big_id, now))) {
+    return ownBigOrder(trx, companyId, orderBigNo);
   }
   return order;
 }
@@ -206,17 +204,19 @@ async function paySummary(db: Kysely<DB>, order: BigOrderRow, now: Date): Promis
 export async function toPayConfirm(p: Payload, ctx: Ctx): Promise<PayConfirmAnswer> {
   const user = requireUser(ctx);
   const now = ctx.now();
-  let order = await currentOrder(ctx.db, user.companyId, orderBigNoOf(p), now);
-  if (order.status === ORDER_DRAFT) {
-    const submitted = await ctx.db
+  const orderBigNo = orderBigNoOf(p);
+  const order = await ctx.db.transaction().execute(async (trx) => {
+    const current = await currentOrder(trx, user.companyId, orderBigNo, now);
+    if (current.status !== ORDER_DRAFT) return current;
+    const submitted = await trx
       .updateTable('big_orders')
       .set({ status: ORDER_AWAITING_PAYMENT, updated_at: now })
-      .where('order_big_id', '=', order.order_big_id)
+      .where('order_big_id', '=', current.order_big_id)
       .where('status', '=', ORDER_DRAFT)
       .returningAll()
       .executeTakeFirst();
-    order = submitted ?? (await ownBigOrder(ctx.db, user.companyId, order.order_big_no));
-  }
+    return submitted ?? (await ownBigOrder(trx, user.companyId, orderBigNo));
+  });
   return { code: '000', msg: '', data: await paySummary(ctx.db, order, now) };
 }
 
@@ -224,7 +224,8 @@ export async function toPayConfirmCheck(p: Payload, ctx: Ctx): Promise<PayCheckA
   const user = requireUser(ctx);
   const now = ctx.now();
   const payType = payTypeOf(p, PAY_CNY);
-  const order = await currentOrder(ctx.db, user.companyId, orderBigNoOf(p), now);
+  const orderBigNo = orderBigNoOf(p);
+  const order = await ctx.db.transaction().execute((trx) => currentOrder(trx, user.companyId, orderBigNo, now));
   const reason = unpayableReason(order, now);
   if (reason) throw new Refusal(reason);
   const rows = await ordersOf(ctx.db, order.order_big_id);
@@ -255,7 +256,8 @@ export async function payOrders(p: Payload, ctx: Ctx): Promise<PayOrdersAnswer> 
   const payType = payTypeOf(p);
   const sent = amountOf(p.payAmount);
   const now = ctx.now();
-  const before = await currentOrder(ctx.db, user.companyId, orderBigNo, now);
+  // An order whose time ran out is cancelled for good before the payment is refused.
+  const before = await ctx.db.transaction().execute((trx) => currentOrder(trx, user.companyId, orderBigNo, now));
   const reason = unpayableReason(before, now);
   if (reason) throw new Refusal(reason);
 

@@ -7,6 +7,7 @@
 import type { BookingRecord } from '../../db/tables/orders.ts';
 import type { Direction } from '../../db/tables/timetable.ts';
 import { Refusal } from '../../core/registry.ts';
+import { chinaDay } from '../../core/time.ts';
 import type { Dictionaries, ServiceCompany } from './dictionaries.ts';
 
 export const BAD_RECORD = '订舱数据有误';
@@ -183,8 +184,6 @@ function company(
   return found;
 }
 
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
 /** A day as the date picker or the train gives it: "yyyy-MM-dd", with a time, an ISO moment, or ms. */
 export function dayOf(v: unknown): string | null {
   if (v === undefined || v === null || v === '') return null;
@@ -199,7 +198,7 @@ export function dayOf(v: unknown): string | null {
   } else if (/^\d{1,15}$/.test(v.trim())) at = new Date(Number(v.trim()));
   else at = new Date(v);
   if (Number.isNaN(at.getTime())) throw new Refusal('预计运抵时间有误');
-  const day = new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+  const day = chinaDay(at);
   if (day < '1900-01-01' || day > '9999-12-31') throw new Refusal('预计运抵时间有误');
   return day;
 }

@@ -5,7 +5,7 @@ import type { DB } from '../../db/schema.ts';
 import type { Currency } from '../../db/tables/accounts.ts';
 import type { BookingRecord, NewBigOrder, NewOrder } from '../../db/tables/orders.ts';
 import { TRAIN_OPEN } from '../../db/tables/timetable.ts';
-import { moneyText } from '../orders/bigOrders.ts';
+import { moneyText } from '../../db/bigOrders.ts';
 import type { Dictionaries } from './dictionaries.ts';
 import { text, type BookingForm, type LineFacts, type TypeRow } from './record.ts';
 import { trainFacts, type TrainFacts } from './train.ts';

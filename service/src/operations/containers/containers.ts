@@ -25,7 +25,8 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { SLOT_CHANGE, SLOT_HELD, SLOT_REDUCTION, SLOT_WITHDRAWAL } from '../../db/tables/containers.ts';
 import { TRAIN_OPEN } from '../../db/tables/timetable.ts';
-import { chinaDay, dayText, ORDER_NOT_FOUND } from '../orders/bigOrders.ts';
+import { ORDER_NOT_FOUND } from '../orders/bigOrders.ts';
+import { chinaDay, dayText } from '../../core/time.ts';
 import { saveContainerNo } from './save.ts';
 import {
   containersPerSlot,

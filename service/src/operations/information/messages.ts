@@ -14,7 +14,7 @@
  */
 import { sql } from 'kysely';
 import { MESSAGE_TYPES, type MessageType } from '../../db/tables/messages.ts';
-import { chinaDateTime } from '../orders/bigOrders.ts';
+import { chinaDateTime } from '../../core/time.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { codeField, idField, pageOf, type Payload } from '../../core/payload.ts';
 

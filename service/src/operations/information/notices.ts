@@ -9,15 +9,10 @@
  *   -> { code: 200, msg: "查询成功", data: Notice }
  */
 import { Refusal, type Ctx } from '../../core/registry.ts';
+import { chinaDateTime } from '../../core/time.ts';
 import { idField, type Payload } from '../../core/payload.ts';
 
-const CHINA_OFFSET_MS = 8 * 3600_000;
 const NOTICE_NOT_FOUND = '公告不存在';
-
-/** Times are shown as they come, so the service writes them on the port's clock (UTC+8). */
-function portTime(at: Date): string {
-  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 function noticeQuery(ctx: Ctx) {
   return ctx.db
@@ -29,7 +24,7 @@ function noticeQuery(ctx: Ctx) {
 type NoticeRow = { noticeId: string; noticeTitle: string; noticeContent: string; create_time: Date };
 
 function toNotice({ create_time, ...rest }: NoticeRow) {
-  return { ...rest, createTime: portTime(new Date(create_time)) };
+  return { ...rest, createTime: chinaDateTime(new Date(create_time)) };
 }
 
 export async function noticeList(_payload: unknown, ctx: Ctx) {

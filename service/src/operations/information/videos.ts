@@ -10,18 +10,13 @@
  * getRules { rulesId } -> Rule
  */
 import { Refusal, type Ctx } from '../../core/registry.ts';
+import { chinaDateTime } from '../../core/time.ts';
 import { idField, pageOf, textField, type Payload } from '../../core/payload.ts';
 
-const CHINA_OFFSET_MS = 8 * 3600_000;
 const RULE_NOT_FOUND = '制度不存在';
 const BAD_QUERY = '查询条件不正确';
 /** Policy-video pages count from 1; their refusals name the field. */
 const PAGING = { first: 1, refusals: { start: '页码不正确', num: '每页条数不正确' } } as const;
-
-/** Times are shown as they come, so the service writes them on the port's clock (UTC+8). */
-function portTime(at: Date): string {
-  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 /** rulesTitle is matched as it is typed: LIKE's own characters match themselves. */
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -50,7 +45,7 @@ type RuleRow = {
 };
 
 function toRule({ create_time, ...rest }: RuleRow) {
-  return { ...rest, createTime: portTime(new Date(create_time)) };
+  return { ...rest, createTime: chinaDateTime(new Date(create_time)) };
 }
 
 export async function videoList(p: Payload, ctx: Ctx) {

@@ -2,7 +2,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { PAY_USD, type BigOrderRow, type OrderRow } from '../../db/tables/orders.ts';
-import { cents, chinaDateTime, dayText, payTotals } from './bigOrders.ts';
+import { cents, payTotals } from '../../db/bigOrders.ts';
+import { chinaDateTime, dayText } from '../../core/time.ts';
 import type { TrainFacts } from '../booking/train.ts';
 
 export interface DetailCompany {

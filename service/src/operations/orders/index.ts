@@ -1,11 +1,10 @@
 /** Orders: the orders list, cancel, delete and detail. */
 import type { OperationTable } from '../../core/registry.ts';
-import { cancelOrderBig, deleteOrdersBig, getOrdersListByFrontEnd, jkorderList, viewOrdersPage } from './orders.ts';
+import { cancelOrderBig, deleteOrdersBig, getOrdersListByFrontEnd, viewOrdersPage } from './orders.ts';
 
 export const ordersOperations: OperationTable = {
   getOrdersListByFrontEnd: { handle: getOrdersListByFrontEnd },
   cancelOrderBig: { handle: cancelOrderBig },
   deleteOrdersBig: { handle: deleteOrdersBig },
   viewOrdersPage: { handle: viewOrdersPage },
-  jkorderList: { handle: jkorderList },
 };

@@ -1,5 +1,5 @@
 /** The orders tab's page of big orders (see orders.ts for the payload and the answer). */
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import {
   BIG_ORDER_STATUS_NAMES,
@@ -9,7 +9,9 @@ import {
   type BigOrderStatus,
   type OrderRow,
 } from '../../db/tables/orders.ts';
-import { cents, chinaDateTime, moneyText, payTotals, returnSpace } from './bigOrders.ts';
+import { returnSpace } from './bigOrders.ts';
+import { cents, moneyText, payTotals } from '../../db/bigOrders.ts';
+import { chinaDateTime } from '../../core/time.ts';
 
 export interface BigOrderFilter {
   companyId: string;
@@ -61,21 +63,20 @@ export interface OrderPage<T> {
 }
 
 /**
- * Unpaid orders of the company past their deadline are cancelled and their space given back,
- * so the list never offers payment of an order that can no longer be paid.
+ * Unpaid orders of the company past their deadline are cancelled and their space given back
+ * (in the caller's transaction), so the list never offers payment of an order that can no
+ * longer be paid.
  */
-export async function releaseOverdueOf(db: Kysely<DB>, companyId: string, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const released = await trx
-      .updateTable('big_orders')
-      .set({ status: ORDER_CANCELLED, cancelled_at: now, updated_at: now })
-      .where('company_id', '=', companyId)
-      .where('status', 'in', UNPAID_STATUSES)
-      .where('pay_deadline', '<=', now)
-      .returning(['train_id', 'total_num'])
-      .execute();
-    for (const r of released) await returnSpace(trx, r.train_id, r.total_num);
-  });
+export async function releaseOverdueOf(trx: Transaction<DB>, companyId: string, now: Date): Promise<void> {
+  const released = await trx
+    .updateTable('big_orders')
+    .set({ status: ORDER_CANCELLED, cancelled_at: now, updated_at: now })
+    .where('company_id', '=', companyId)
+    .where('status', 'in', UNPAID_STATUSES)
+    .where('pay_deadline', '<=', now)
+    .returning(['train_id', 'total_num'])
+    .execute();
+  for (const r of released) await returnSpace(trx, r.train_id, r.total_num);
 }
 
 /** The amount shown on the entry: what was paid, or what the booking costs in yuan. */

@@ -78,10 +78,12 @@ export async function getOrdersListByFrontEnd(p: Payload, ctx: Ctx): Promise<Ord
   const departFrom = dayField(p, 'departDateStart', BAD_DATE);
   const departTo = dayField(p, 'departDateEnd', BAD_DATE);
   const { offset, limit } = pageOf(p);
-  if (!user.companyId) return { code: '000', msg: '', data: [] };
-  await releaseOverdueOf(ctx.db, user.companyId, ctx.now());
+  const companyId = user.companyId;
+  if (!companyId) return { code: '000', msg: '', data: [] };
+  const now = ctx.now();
+  await ctx.db.transaction().execute((trx) => releaseOverdueOf(trx, companyId, now));
   const data = await bigOrderPage(ctx.db, {
-    companyId: user.companyId,
+    companyId,
     status,
     containerNo,
     departFrom,
@@ -156,7 +158,12 @@ export async function viewOrdersPage(p: Payload, ctx: Ctx): Promise<BigOrderDeta
   const orderId = idField(p, 'orderId', ORDER_NOT_FOUND);
   let order = await ownListedOrder(ctx.db, user.companyId, orderId);
   const now = ctx.now();
-  if (isUnpaid(order.status) && isOverdue(order, now) && (await releaseIfOverdue(ctx.db, order.order_big_id, now))) {
+  const bigId = order.order_big_id;
+  if (
+    isUnpaid(order.status) &&
+    isOverdue(order, now) &&
+    (await ctx.db.transaction().execute((trx) => releaseIfOverdue(trx, bigId, now)))
+  ) {
     order = await ownListedOrder(ctx.db, user.companyId, orderId);
   }
   const [train, rows] = await Promise.all([trainFacts(ctx.db, order.train_id), ordersOf(ctx.db, order.order_big_id)]);

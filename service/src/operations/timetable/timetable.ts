@@ -24,11 +24,11 @@ import type { Station, StationEntry, StationListAnswer, Train, TrainListAnswer }
 import type { DB } from '../../db/schema.ts';
 import { TRAIN_CANCELLED } from '../../db/tables/timetable.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { chinaDay } from '../../core/time.ts';
 import { dayField, pageOf, requiredText, textField, type Payload } from '../../core/payload.ts';
 
 const BAD_QUERY = '查询条件有误';
 const MAX_STATION_NO = 32;
-const CHINA_OFFSET_MS = 8 * 3600_000;
 
 function payloadOf(raw: unknown): Payload {
   if (raw === undefined || raw === null) return {};
@@ -45,7 +45,7 @@ function windowDay(p: Payload, name: string): string {
 
 /** Today on China's calendar, where the trains run. */
 function today(ctx: Ctx): string {
-  return new Date(ctx.now().getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+  return chinaDay(ctx.now());
 }
 
 // ---- stations ----
