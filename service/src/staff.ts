@@ -5,6 +5,13 @@
  *   npm run staff -w service -- refuse-binding <mobileNo>
  *   npm run staff -w service -- approve-contract <companyNo> <1|2>
  *   npm run staff -w service -- refuse-contract <companyNo> <1|2>
+ *   npm run staff -w service -- train-depart <trainNo>
+ *   npm run staff -w service -- train-position <trainNo> <country> <city>   (or one text: <trainNo> <text>)
+ *   npm run staff -w service -- train-arrive <trainNo>
+ *   npm run staff -w service -- customs-status <containerNo> <0-4>
+ *   npm run staff -w service -- ground-status <containerNo> <0-2>
+ *   npm run staff -w service -- photos-pass <containerNo>
+ *   npm run staff -w service -- photos-reject <containerNo> <remark>
  *
  * It opens the database with the service's settings. The embedded database can be open in one
  * process only: stop the service first (a PostgreSQL server, DATABASE_URL, needs no stop).
@@ -19,6 +26,15 @@ import {
   refuseContract,
   StaffError,
 } from './operations/accounts/companyApprovals.ts';
+import {
+  customsStatus,
+  groundStatus,
+  photosPass,
+  photosReject,
+  trainArrive,
+  trainDepart,
+  trainPosition,
+} from './operations/shipment/decisions.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 const USAGE = [
@@ -27,11 +43,30 @@ const USAGE = [
   '  npm run staff -w service -- refuse-binding <手机号>',
   '  npm run staff -w service -- approve-contract <企业编号> <1 订舱 | 2 集卡>',
   '  npm run staff -w service -- refuse-contract <企业编号> <1 订舱 | 2 集卡>',
+  '  npm run staff -w service -- train-depart <班次号>',
+  '  npm run staff -w service -- train-position <班次号> <国家> <城市>  或  <班次号> <位置>',
+  '  npm run staff -w service -- train-arrive <班次号>',
+  '  npm run staff -w service -- customs-status <箱号> <0 待报关 | 1 报关中 | 2 报关完成 | 3 申请取消 | 4 已取消>',
+  '  npm run staff -w service -- ground-status <箱号> <0 待接单 | 1 处理中 | 2 订单完成>',
+  '  npm run staff -w service -- photos-pass <箱号>',
+  '  npm run staff -w service -- photos-reject <箱号> <审核意见>',
 ].join('\n');
 
 type Command = (database: Database, args: string[], now: Date) => Promise<string>;
 
-const COMMANDS: Record<string, { args: number; run: Command }> = {
+/** `args`: how many arguments, or the allowed counts. */
+const COMMANDS: Record<string, { args: number | number[]; run: Command }> = {
+  'train-depart': { args: 1, run: ({ db }, [trainNo], now) => trainDepart(db, trainNo!, now) },
+  'train-position': {
+    args: [2, 3],
+    run: ({ db }, [trainNo, a, b], now) =>
+      trainPosition(db, trainNo!, b === undefined ? { text: a! } : { country: a!, city: b }, now),
+  },
+  'train-arrive': { args: 1, run: ({ db }, [trainNo], now) => trainArrive(db, trainNo!, now) },
+  'customs-status': { args: 2, run: ({ db }, [no, status], now) => customsStatus(db, no!, status!, now) },
+  'ground-status': { args: 2, run: ({ db }, [no, status], now) => groundStatus(db, no!, status!, now) },
+  'photos-pass': { args: 1, run: ({ db }, [no], now) => photosPass(db, no!, '', now) },
+  'photos-reject': { args: 2, run: ({ db }, [no, remark], now) => photosReject(db, no!, remark!, now) },
   'approve-binding': {
     args: 1,
     run: async ({ db }, [mobileNo], now) =>
@@ -58,7 +93,7 @@ const COMMANDS: Record<string, { args: number; run: Command }> = {
 async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
   const command = name ? COMMANDS[name] : undefined;
-  if (!command || args.length !== command.args) {
+  if (!command || ![command.args].flat().includes(args.length)) {
     console.error(USAGE);
     return 2;
   }

@@ -8,6 +8,7 @@ import { containersOperations } from './containers/index.ts';
 import { filesUploads } from './files/index.ts';
 import { informationOperations } from './information/index.ts';
 import { ordersOperations } from './orders/index.ts';
+import { shipmentOperations, shipmentUploads } from './shipment/index.ts';
 import { timetableOperations } from './timetable/index.ts';
 
 export const allOperations: OperationTable = {
@@ -17,10 +18,12 @@ export const allOperations: OperationTable = {
   ...bookingOperations,
   ...ordersOperations,
   ...containersOperations,
+  ...shipmentOperations,
   ...certificationOperations,
 };
 
 /** Every multipart upload handler, by catalogue name. */
 export const allUploads: UploadTable = {
   ...filesUploads,
+  ...shipmentUploads,
 };

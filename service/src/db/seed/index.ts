@@ -9,6 +9,7 @@ import { seedAccounts, type SeedReport } from './accounts.ts';
 import { seedInformation } from './information.ts';
 import { seedMessages } from './messages.ts';
 import { seedOrders } from './orders.ts';
+import { seedShipment } from './shipment.ts';
 import { seedStatements } from './statements.ts';
 import { seedTimetable } from './timetable.ts';
 import { seedVideos } from './videos.ts';
@@ -21,5 +22,6 @@ export async function seed(db: Kysely<DB>, settings: Settings, now: Date): Promi
   await seedOrders(db, now);
   await seedStatements(db, now);
   await seedVideos(db, settings, now);
+  await seedShipment(db, settings, now);
   return report;
 }
