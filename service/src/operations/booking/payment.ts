@@ -49,7 +49,7 @@ import {
 import { moneyText, payTotals } from '../../db/bigOrders.ts';
 import { chinaDateTime, dayText } from '../../core/time.ts';
 import { trainFacts } from './train.ts';
-import { createContainerSlots } from '../containers/slots.ts';
+import { createContainerSlots } from '../../db/containerSlots.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { codeField, idField, type Payload } from '../../core/payload.ts';
 

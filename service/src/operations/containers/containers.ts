@@ -28,14 +28,8 @@ import { TRAIN_OPEN } from '../../db/tables/timetable.ts';
 import { ORDER_NOT_FOUND } from '../orders/bigOrders.ts';
 import { chinaDay, dayText } from '../../core/time.ts';
 import { saveContainerNo } from './save.ts';
-import {
-  containersPerSlot,
-  createContainerSlots,
-  ownSlot,
-  SLOT_NOT_FOUND,
-  SLOT_ORDER_STATUSES,
-  slotsOf,
-} from './slots.ts';
+import { containersPerSlot, createContainerSlots, SLOT_ORDER_STATUSES } from '../../db/containerSlots.ts';
+import { ownSlot, SLOT_NOT_FOUND, slotsOf } from './slots.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { idField, type Payload } from '../../core/payload.ts';
 

@@ -4,7 +4,8 @@
  */
 import { sql } from 'kysely';
 import { SLOT_HELD } from '../../db/tables/containers.ts';
-import { isPairType, ownSlot, SLOT_NOT_FOUND } from './slots.ts';
+import { isPairType } from '../../db/containerSlots.ts';
+import { ownSlot, SLOT_NOT_FOUND } from './slots.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
 import type { Payload } from '../../core/payload.ts';
 
