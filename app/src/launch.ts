@@ -3,10 +3,9 @@
  * handler; a restored driver has no shipment tab.
  */
 import { initConfig } from '@/config';
-import { hideTabBarItem, onPushMessage, reLaunch } from '@/platform';
+import { hideTabBarItem, onPushMessage } from '@/platform';
 import { onPushReceive } from '@/pushReceive';
 import { DRIVER, useUserStore } from '@/store/modules/user';
-import { getToken } from '@/utils/auth';
 
 let unsubscribe: (() => void) | null = null;
 
@@ -19,9 +18,4 @@ export async function initApp(): Promise<void> {
 export async function onLaunch(): Promise<void> {
   await initApp();
   if (useUserStore().userInfo.userType === DRIVER) hideTabBarItem(2);
-}
-
-/** Restarts at the login screen when no token is stored; the tab screens check for themselves. */
-export function checkLogin(): void {
-  if (!getToken()) void reLaunch('/pages/login');
 }

@@ -1,58 +1,32 @@
 /**
- * Start-up: the session is restored, the guard installed, the shared services registered,
- * the root mounted; then, on launch, the configuration and the push handler, and finally
- * the entry screen (with the screen named in the address bar on top, after a reload).
+ * Start-up: the session is restored, the guard installed, the root mounted; then, on launch,
+ * the configuration and the push handler, and finally the entry screen (with the screen named
+ * in the address bar on top, after a reload). Screens import the shared services they use.
  */
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import { getConfig } from '@/config';
 import { onLaunch } from '@/launch';
 import { installGuard } from '@/permission';
-import * as platform from '@/platform';
 import { browserHistory, requestPushPermission, startNavigation } from '@/platform';
 import { preloadStartScreens } from '@/platform/pages';
 import '@/platform/screens';
 import { useUserStore } from '@/store/modules/user';
-import { companySta } from '@/utils/companySta';
-import { formatDate } from '@/utils/formatDate';
 import './styles/app.css';
 
 const app = createApp(App);
 const pinia = createPinia();
 app.use(pinia);
 // 1. the session restores itself from "App-Token" and "storage_data"
-const user = useUserStore(pinia);
+useUserStore(pinia);
 
 // 2. the guard on the four navigation operations
 installGuard();
 
-// 3. what every screen reaches without importing it
-Object.assign(app.config.globalProperties, {
-  user,
-  companySta,
-  formatDate,
-  $nav: {
-    navigateTo: platform.navigateTo,
-    redirectTo: platform.redirectTo,
-    reLaunch: platform.reLaunch,
-    switchTab: platform.switchTab,
-    navigateBack: platform.navigateBack,
-  },
-  $toast: platform.showToast,
-  $modal: platform.showModal,
-  get $config() {
-    return getConfig();
-  },
-  get baseFileUrl() {
-    return getConfig().baseFileUrl;
-  },
-});
-
-// 4. the root
+// 3. the root
 app.mount('#app');
 
-// 5. launch, then the entry screen
+// 4. launch, then the entry screen
 void onLaunch()
   .catch((err: unknown) => console.error('[main] launch failed', err))
   .finally(() => {

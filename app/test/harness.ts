@@ -30,15 +30,17 @@ import {
   setImageChooser,
   setStorageBackend,
   setStorageSync,
+  setPushRecorder,
   setUiBackend,
   tabBar,
   tabIndexOf,
-  uiLog,
   useStack,
   type HttpAdapter,
   type HttpResponse,
+  type LocalNotification,
   type ModalOptions,
   type StackEntry,
+  type UiRecord,
 } from '@/platform';
 import PageFrame from '@/platform/components/PageFrame.vue';
 import '@/platform/screens';
@@ -46,7 +48,10 @@ import { setScreenModules, type ScreenModule } from '@/platform/pages';
 import { applyUserType, DEFAULT_AVATAR, STORAGE_KEY } from '@/store/modules/user';
 import { setToken } from '@/utils/auth';
 
-export { uiLog };
+/** What the user was shown, newest last: the test backend's record. */
+export const uiLog: UiRecord[] = [];
+/** Every notification posted, newest last. */
+export const pushLog: LocalNotification[] = [];
 
 // In tests every start-time screen is at hand at once, as if the launch prefetch had finished:
 // a tab opened by a test is then mounted before the test ends, not after.
@@ -214,7 +219,10 @@ export function resetApp(): void {
   resetNavigation();
   resetEvents();
   resetUi();
+  uiLog.length = 0;
   resetPush();
+  pushLog.length = 0;
+  setPushRecorder((n) => pushLog.push(n));
   resetTabBar();
   resetConfig();
   localStore = memoryStorage();
@@ -227,6 +235,7 @@ export function resetApp(): void {
     loading: () => {},
     hideLoading: () => {},
     modal: (options) => Promise.resolve(modalAnswer(options)),
+    shown: (record) => uiLog.push(record),
   });
   pinia = createPinia();
   setActivePinia(pinia);

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '@/config';
-import { deliverPushMessage, pushBanners, pushLog, setStorageSync, tabBar } from '@/platform';
+import { deliverPushMessage, pushBanners, setStorageSync, tabBar } from '@/platform';
 import { onLaunch } from '@/launch';
 import { STORAGE_KEY } from '@/store/modules/user';
-import { resetApp, testConfig } from './harness.ts';
+import { pushLog, resetApp, testConfig } from './harness.ts';
 
 beforeEach(() => {
   resetApp();

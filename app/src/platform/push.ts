@@ -33,8 +33,8 @@ export interface PushBanner extends PushMessage {
 
 /** In-app notifications, newest last. */
 export const pushBanners = reactive<PushBanner[]>([]);
-/** Every notification posted, for tests and diagnostics. */
-export const pushLog: LocalNotification[] = [];
+/** told of every notification posted (a test backend keeps the record; the app keeps none) */
+let recorder: ((n: LocalNotification) => void) | null = null;
 export const pushBadge = reactive({ count: 0 });
 
 const posted = new Set<Notification>();
@@ -99,8 +99,12 @@ function systemNotification(n: LocalNotification): boolean {
   }
 }
 
+export function setPushRecorder(record: ((n: LocalNotification) => void) | null): void {
+  recorder = record;
+}
+
 export function createPushMessage(n: LocalNotification): void {
-  pushLog.push(n);
+  recorder?.(n);
   if (systemNotification(n)) return;
   if (n.cover) pushBanners.splice(0, pushBanners.length);
   const id = nextBanner++;
@@ -146,6 +150,5 @@ export function resetPush(): void {
   handlers.receive.clear();
   handlers.click.clear();
   pushBanners.splice(0, pushBanners.length);
-  pushLog.length = 0;
   pushBadge.count = 0;
 }

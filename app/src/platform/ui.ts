@@ -26,14 +26,13 @@ export interface UiRecord {
   icon?: ToastIcon;
 }
 
-/** What the user was shown, newest last; tests read it. */
-export const uiLog: UiRecord[] = [];
-
 export interface UiBackend {
   toast(text: string, options: Required<ToastOptions>): void;
   loading(text: string): void;
   hideLoading(): void;
   modal(options: ModalOptions): Promise<boolean>;
+  /** told of everything asked for, in order (a test backend keeps the record; the app's keeps none) */
+  shown?(record: UiRecord): void;
 }
 
 let current: 'toast' | 'loading' | null = null;
@@ -73,36 +72,30 @@ export function setUiBackend(next: UiBackend | null): void {
 
 export function showToast(text: string, options: ToastOptions = {}): void {
   const icon = options.icon ?? 'none';
-  uiLog.push({ kind: 'toast', text, icon });
+  backend.shown?.({ kind: 'toast', text, icon });
   current = 'toast';
   backend.toast(text, { icon, duration: options.duration ?? 2000 });
 }
 
 export function showLoading(text = '加载中'): void {
-  uiLog.push({ kind: 'loading', text });
+  backend.shown?.({ kind: 'loading', text });
   current = 'loading';
   backend.loading(text);
 }
 
 /** Closes the loading indicator only: a toast shown since (a failure message) stays readable. */
 export function hideLoading(): void {
-  uiLog.push({ kind: 'hideLoading', text: '' });
+  backend.shown?.({ kind: 'hideLoading', text: '' });
   if (current !== 'loading') return;
   current = null;
   backend.hideLoading();
 }
 
 export function showModal(options: ModalOptions): Promise<boolean> {
-  uiLog.push({ kind: 'modal', text: options.content });
+  backend.shown?.({ kind: 'modal', text: options.content });
   return backend.modal(options);
 }
 
-export function lastToast(): string | undefined {
-  for (let i = uiLog.length - 1; i >= 0; i--) if (uiLog[i]!.kind === 'toast') return uiLog[i]!.text;
-  return undefined;
-}
-
 export function resetUi(): void {
-  uiLog.length = 0;
   current = null;
 }

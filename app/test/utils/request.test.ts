@@ -1,11 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnvelopeCipher, GROUP_SEPARATOR } from '@qgh/wire';
 import { setConfig } from '@/config';
-import { currentRoute, getStorageSync, openScreenDirectly, setStorageSync, tabBar, uiLog } from '@/platform';
+import { currentRoute, getStorageSync, openScreenDirectly, setStorageSync, tabBar } from '@/platform';
 import { applyUserType, STORAGE_KEY } from '@/store/modules/user';
 import { setToken } from '@/utils/auth';
 import { failureText, request } from '@/utils/request';
-import { createFakeService, expired, flush, lastToast, rawAnswer, refuse, resetApp, testConfig } from '../harness.ts';
+import {
+  createFakeService,
+  expired,
+  flush,
+  lastToast,
+  rawAnswer,
+  refuse,
+  resetApp,
+  testConfig,
+  uiLog,
+} from '../harness.ts';
 
 const DEFAULT_KEY = testConfig.envelopeKey;
 const USER_KEY = '13800000000' + testConfig.envelopeKeySuffix;

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { currentRoute, uiLog, useStack } from '@/platform';
-import { createFakeService, flush, lastToast, mountScreen, refuse, resetApp, type FakeHandler } from '../../harness.ts';
+import { currentRoute, useStack } from '@/platform';
+import {
+  createFakeService,
+  flush,
+  lastToast,
+  mountScreen,
+  refuse,
+  resetApp,
+  uiLog,
+  type FakeHandler,
+} from '../../harness.ts';
 
 const MOBILE = '13812345678';
 const CARD = '44010619900101123X';

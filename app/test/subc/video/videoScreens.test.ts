@@ -1,8 +1,8 @@
 import '../../domShim.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { currentRoute, uiLog } from '@/platform';
-import { createFakeService, flush, lastToast, mountScreen, refuse, resetApp } from '../../harness.ts';
+import { currentRoute } from '@/platform';
+import { createFakeService, flush, lastToast, mountScreen, refuse, resetApp, uiLog } from '../../harness.ts';
 
 beforeEach(resetApp);
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Station, StationEntry } from '@qgh/wire';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { $on, currentRoute, navigateTo, topEntry, uiLog } from '@/platform';
+import { $on, currentRoute, navigateTo, topEntry } from '@/platform';
 import PageFrame from '@/platform/components/PageFrame.vue';
-import { activePinia, createFakeService, flush, mountScreen, refuse, resetApp } from '../../../harness.ts';
+import { activePinia, createFakeService, flush, mountScreen, refuse, resetApp, uiLog } from '../../../harness.ts';
 
 const st = (
   key: string,

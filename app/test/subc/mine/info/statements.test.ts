@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserInfo } from '@qgh/wire';
-import { uiLog } from '@/platform';
 import type { IncomingEntry, TransactionEntry } from '@/subc/mine/info/statementsRecord';
 import {
   answerModals,
@@ -10,6 +9,7 @@ import {
   mountScreen,
   refuse,
   resetApp,
+  uiLog,
   type FakeHandler,
 } from '../../../harness.ts';
 
