@@ -15,7 +15,6 @@ import type { ShipmentTables } from './tables/shipment.ts';
 import type { StatementTables } from './tables/statements.ts';
 import type { TimetableTables } from './tables/timetable.ts';
 import type { VideoTables } from './tables/videos.ts';
-import type { TruckTables } from './tables/trucks.ts';
 
 export interface DB
   extends
@@ -31,5 +30,4 @@ export interface DB
     VideoTables,
     ShipmentTables,
     FileTables,
-    CertificationTables,
-    TruckTables {}
+    CertificationTables {}
