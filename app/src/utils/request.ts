@@ -8,8 +8,7 @@ import { configReady, getCipher, type AppConfig } from '@/config';
 import { DEFAULT_TIMEOUT, httpPost, type HttpResponse } from '@/platform/http';
 import { reLaunch } from '@/platform/navigation';
 import { showToast } from '@/platform/ui';
-import { currentMobileNo, useUserStore } from '@/store/modules/user';
-import { getToken } from './auth.ts';
+import { getMobileNo, getToken, raiseSessionEnded } from './auth.ts';
 
 export interface RequestOptions {
   /** the operation's path, appended to the configured base address */
@@ -32,7 +31,7 @@ export const EMPTY_PAYLOAD = '{}';
 /** The key of a request: chosen once, before sending; the same key opens its answer. */
 export function chooseKey(loginKey: boolean | undefined): string {
   const cipher = getCipher();
-  return loginKey ? cipher.defaultKey : cipher.getRandomKey(currentMobileNo());
+  return loginKey ? cipher.defaultKey : cipher.getRandomKey(getMobileNo());
 }
 
 export function buildField(data: unknown, key: string, sercet: boolean): string {
@@ -99,7 +98,7 @@ function readAnswer<T>(res: HttpResponse, url: string, key: string, config: AppC
       throw refused;
     }
     case 'XXX':
-      useUserStore().clearUserInfo();
+      raiseSessionEnded();
       void reLaunch('/pages/login');
       throw answer;
     default:

@@ -3,14 +3,14 @@
  * for the rest) so a restarted app is still signed in, and adapts the tab bar to the user's
  * type whenever the user record changes.
  */
-import { defineStore, getActivePinia } from 'pinia';
+import { defineStore } from 'pinia';
 import type { LoginForm, UserInfo } from '@qgh/wire';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 import { hideTabBarItem, setTabBarItem, showTabBarItem } from '@/platform/tabBar';
 import { getInfo, login } from '@/services/account';
-import { getToken, removeToken, setToken } from '@/utils/auth';
+import { SESSION_KEY, getToken, onSessionEnded, removeToken, setToken } from '@/utils/auth';
 
-export const STORAGE_KEY = 'storage_data';
+export const STORAGE_KEY = SESSION_KEY;
 export const DEFAULT_AVATAR = '/static/images/avatar.png';
 export const DRIVER = '4';
 
@@ -153,9 +153,5 @@ export const useUserStore = defineStore('user', {
   },
 });
 
-/** The signed-in user's mobile number, for the envelope key; read from storage before the store exists. */
-export function currentMobileNo(): string {
-  const info = getActivePinia() ? useUserStore().userInfo : asUserInfo(stored().userInfo);
-  const mobileNo = info.mobileNo;
-  return typeof mobileNo === 'string' ? mobileNo : mobileNo == null ? '' : String(mobileNo);
-}
+// an answer "XXX" from the service (the request client) empties the session
+onSessionEnded(() => useUserStore().clearUserInfo());
