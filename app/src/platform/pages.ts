@@ -1,7 +1,7 @@
 /**
  * The screen table: every route of the app with its title-bar settings and flags.
- * Screen components are handed in by `screens.ts` (file globs), so this table can be read
- * without loading any screen; a route without a file yet opens the placeholder screen.
+ * Screen components are handed in by `screens.ts` (file globs, and the placeholder screen a route
+ * without a file yet opens), so this table can be read without loading any screen.
  */
 import type { Component } from 'vue';
 
@@ -63,7 +63,6 @@ const rows: Row[] = [
   { route: '/subc/cardOrder/chest', title: '箱号录入' },
   { route: '/subc/cardOrder/editOrder', title: '订单编辑' },
   { route: '/subc/cardOrder/lookZCOrder', title: '订单详情' },
-  // drawn natively in the original app; here an ordinary screen
   { route: '/subc/index/newMap', title: '运踪查询' },
 ];
 
@@ -80,15 +79,22 @@ function routeOfFile(file: string): string {
     .replace(/\.vue$/, '');
 }
 
+/** until one is handed in, a route without a screen file has nothing to open */
+let placeholder = (): Promise<ScreenModule> => Promise.reject(new Error('no placeholder screen handed in'));
+
+/**
+ * Adds screen files (as file globs give them) to the table; `fallback` is the screen a route
+ * without a file opens.
+ */
 export function setScreenModules(
   eager: Record<string, ScreenModule>,
   lazy: Record<string, () => Promise<ScreenModule>>,
+  fallback?: () => Promise<ScreenModule>,
 ): void {
   for (const [file, mod] of Object.entries(eager)) eagerScreens.set(routeOfFile(file), mod);
   for (const [file, load] of Object.entries(lazy)) lazyScreens.set(routeOfFile(file), load);
+  if (fallback) placeholder = fallback;
 }
-
-const placeholder = (): Promise<ScreenModule> => import('../pages/Placeholder.vue');
 
 function loaderOf(route: string): () => Promise<ScreenModule> {
   return () => {

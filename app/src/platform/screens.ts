@@ -1,9 +1,9 @@
 /**
- * Hands the screen files to the screen table. The entry screen and the login screen are part of
- * the first download; the other screens under pages/ are fetched right after launch (so a tab
- * opens at once), and each screen under subc/ becomes its own chunk, loaded on first use.
- * Imported once by main.ts (and the test harness); kept apart from pages.ts so the platform
- * never imports a screen.
+ * Hands the screen files, and the placeholder a route without a file opens, to the screen table.
+ * The entry screen and the login screen are part of the first download; the other screens under
+ * pages/ are fetched right after launch (so a tab opens at once), and each screen under subc/
+ * becomes its own chunk, loaded on first use. Imported once by main.ts (and the test harness);
+ * kept apart from pages.ts so the rest of the platform never imports a screen.
  */
 import { setScreenModules, type ScreenModule } from './pages.ts';
 
@@ -16,4 +16,5 @@ setScreenModules(
     '!../pages/Placeholder.vue',
     '../subc/**/*.vue',
   ]),
+  () => import('../pages/Placeholder.vue'),
 );
