@@ -13,6 +13,7 @@ import type { DB } from './db/schema.ts';
 import { registerPrivateFiles } from './files/index.ts';
 import { licencePool } from './operations/certification/index.ts';
 import { allOperations, allUploads } from './operations/index.ts';
+import { registerPush, type PushOptions } from './push/index.ts';
 import type { OperationTable } from './core/registry.ts';
 import type { Settings } from './settings.ts';
 import { wirePlugin, type UploadTable } from './wire/plugin.ts';
@@ -31,6 +32,8 @@ export interface ServerOptions {
   operations?: OperationTable;
   /** the upload handlers, likewise. */
   uploads?: UploadTable;
+  /** the push channel's heartbeat, limits and bus (by default chosen by the settings). */
+  push?: PushOptions;
 }
 
 /** The configuration record the app reads at launch. It must carry the keys: the app builds the envelopes. */
@@ -66,6 +69,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploads: opts.uploads ?? allUploads,
     baseUrl: BASE_URL,
   });
+
+  await registerPush(app, { db, settings, now, ...opts.push });
 
   app.get('/config.json', (_request, reply) => {
     void reply.header('cache-control', 'no-store');

@@ -29,6 +29,7 @@ import type { OperationTable } from '../src/core/registry.ts';
 import { BASE_URL, buildServer } from '../src/server.ts';
 import type { Settings } from '../src/settings.ts';
 import type { UploadTable } from '../src/wire/plugin.ts';
+import type { PushOptions } from '../src/push/index.ts';
 import { DEMO_PASSWORD, testSettings } from './testSettings.ts';
 
 export { DEMO_PASSWORD, TEST_ENVELOPE_KEY, TEST_ENVELOPE_SUFFIX } from './testSettings.ts';
@@ -47,6 +48,7 @@ export interface StartOptions {
   now?: () => Date;
   operations?: OperationTable;
   uploads?: UploadTable;
+  push?: PushOptions;
 }
 
 export interface CallOptions {
@@ -148,7 +150,14 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
   const now = opts.now ?? (() => new Date(Date.now() + offset));
   let app: FastifyInstance;
   try {
-    app = await buildServer({ db: database.db, settings, now, operations: opts.operations, uploads: opts.uploads });
+    app = await buildServer({
+      db: database.db,
+      settings,
+      now,
+      operations: opts.operations,
+      uploads: opts.uploads,
+      push: opts.push,
+    });
   } catch (err) {
     await database.close();
     rmSync(dir, { recursive: true, force: true });

@@ -12,3 +12,4 @@ export * from './information.ts';
 export * from './trucks.ts';
 export * from './shipment.ts';
 export * from './accountInfo.ts';
+export * from './push.ts';

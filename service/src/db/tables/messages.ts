@@ -19,6 +19,8 @@ export interface MessageTable {
   param: Generated<string>;
   read_flag: Generated<boolean>;
   created_at: Timestamp;
+  /** the push channel's event id, drawn at commit (bigint: a text from pg); null until then */
+  seq: ColumnType<string | null, never, never>;
 }
 
 export interface MessageTables {
