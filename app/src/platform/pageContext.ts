@@ -1,7 +1,8 @@
 /**
  * The per-screen lifecycle behind the hooks a screen registers (onLoad, onShow, ...).
  * The stack owns one context per live screen and tells it when the screen becomes the top,
- * is covered or is closed; the context calls the screen's hooks in the documented order.
+ * is covered or is closed; the context calls the screen's hooks in a fixed order: load, show,
+ * ready, then hide and show as it is covered and uncovered, unload last.
  */
 import { getCurrentInstance, inject, markRaw, onBeforeMount, onMounted, ref, type InjectionKey } from 'vue';
 import { EventChannel } from './eventChannel.ts';
