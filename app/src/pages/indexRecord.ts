@@ -1,5 +1,5 @@
 /** The home tab's route search: its state, the departure window, the swap and the search itself. */
-import type { NoticeEntry, Station, TrainQuery } from '@qgh/wire';
+import type { Notice, Station, TrainQuery } from '@qgh/wire';
 import { formatDate } from '@/utils/formatDate';
 
 export const DAY_MS = 86_400_000;
@@ -102,7 +102,7 @@ export interface HomeState {
   index: number;
   selectTypeLists: readonly WindowChoice[];
   isNowDay: boolean;
-  noticeList: NoticeEntry[];
+  noticeList: Notice[];
   menuList: readonly MenuEntry[];
   recommendList: readonly RecommendedLine[];
 }

@@ -1,28 +1,29 @@
 /**
  * Builds the operation functions from the wire catalogue: the catalogue's path and key flag,
  * the caller's payload handed on unchanged, and nothing sent for operations without payload.
+ * Payload and answer types come from the wire package's `Payloads` / `Answers`.
  */
-import { operations, type Answers, type OperationName, type OperationSpec, type Payloads } from '@qgh/wire';
+import { operations, type Answers, type ApiResponse, type OperationName, type Payloads } from '@qgh/wire';
 import { request } from '@/utils/request';
 import { uploadImage, type UploadOptions } from '@/utils/uploadImage';
-import type { ApiResponse } from '@qgh/wire';
 
+/** The inner answer the request client hands on; operations still being typed answer `unknown`. */
 export type AnswerOf<N extends OperationName> = N extends keyof Answers ? Answers[N] : unknown;
-/** Operations with a declared payload type take exactly that; the rest take the caller's record. */
+/** Exactly the payload type of the operation; operations still being typed take a plain record. */
 export type ArgsOf<N extends OperationName> = N extends keyof Payloads ? [data: Payloads[N]] : [data?: object];
 
-export function call<T = unknown>(name: OperationName, payload?: unknown): Promise<T> {
-  const spec: OperationSpec = operations[name];
-  return request<T>({ url: spec.path, data: spec.payload ? payload : undefined, loginKey: spec.loginKey });
+export function call<N extends OperationName>(name: N, payload?: unknown): Promise<AnswerOf<N>> {
+  const entry = operations[name];
+  return request<AnswerOf<N>>({ url: entry.path, data: entry.payload ? payload : undefined, loginKey: entry.loginKey });
 }
 
-export function operation<N extends OperationName>(name: N) {
-  return <T = AnswerOf<N>>(...args: ArgsOf<N>): Promise<T> => call<T>(name, args[0]);
+export function operation<N extends OperationName>(name: N): (...args: ArgsOf<N>) => Promise<AnswerOf<N>> {
+  return (...args) => call(name, args[0]);
 }
 
 /** The caller's arguments are ignored: the field `data` stays empty. */
-export function noPayloadOperation<N extends OperationName>(name: N) {
-  return <T = AnswerOf<N>>(..._ignored: unknown[]): Promise<T> => call<T>(name);
+export function noPayloadOperation<N extends OperationName>(name: N): (..._ignored: unknown[]) => Promise<AnswerOf<N>> {
+  return () => call(name);
 }
 
 export type UploadCall = Omit<UploadOptions, 'url'> & { url?: string };

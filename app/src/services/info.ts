@@ -6,9 +6,9 @@ import { noPayloadOperation, operation, type AnswerOf } from './call.ts';
 export const noticeList = noPayloadOperation('noticeList');
 
 /** The notice's id travels in the path; nothing else is sent. */
-export function getNotice<T = AnswerOf<'getNotice'>>(id: string | number): Promise<T> {
-  const spec = operations.getNotice;
-  return request<T>({ url: spec.path + String(id), loginKey: spec.loginKey });
+export function getNotice(id: string | number): Promise<AnswerOf<'getNotice'>> {
+  const entry = operations.getNotice;
+  return request<AnswerOf<'getNotice'>>({ url: entry.path + String(id), loginKey: entry.loginKey });
 }
 
 export const informationList = operation('informationList');

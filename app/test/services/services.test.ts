@@ -59,7 +59,12 @@ describe('keys of a signed-in user', () => {
       '/getTrainStationList',
       testConfig.envelopeKey,
     ],
-    ['updateUserPwd', () => updateUserPwd({ oldPwd: 'a' }), '/updUserPwd', '13800000000QWERT'],
+    [
+      'updateUserPwd',
+      () => updateUserPwd({ oldPassword: 'a', newPassword: 'b1', userType: '0' }),
+      '/updUserPwd',
+      '13800000000QWERT',
+    ],
   ])('%s seals with the right key', async (_name, op, path, key) => {
     const service = createFakeService({ [path]: () => ({}) });
     await op();
@@ -68,7 +73,8 @@ describe('keys of a signed-in user', () => {
 
   it('hands the payload on unchanged', async () => {
     const service = createFakeService({ '/addContract': () => ({ code: '000' }) });
-    const payload = { bizType: '2', extra: [1, { a: null }] };
+    // fields the payload type does not know travel too
+    const payload = { bizType: '2' as const, extra: [1, { a: null }] };
     await expect(addContract(payload)).resolves.toEqual({ code: '000' });
     expect(service.calls[0]!.payload).toEqual(payload);
   });

@@ -9,10 +9,10 @@ import type { Outcome } from './outcome.ts';
  * applied for; "7" change of train applied for. Applications wait for staff.
  */
 export type SlotStatus = '1' | '3' | '5' | '7';
-export const SLOT_HELD: SlotStatus = '1';
-export const SLOT_REDUCTION: SlotStatus = '3';
-export const SLOT_WITHDRAWAL: SlotStatus = '5';
-export const SLOT_CHANGE: SlotStatus = '7';
+export const SLOT_HELD = '1' satisfies SlotStatus;
+export const SLOT_REDUCTION = '3' satisfies SlotStatus;
+export const SLOT_WITHDRAWAL = '5' satisfies SlotStatus;
+export const SLOT_CHANGE = '7' satisfies SlotStatus;
 
 export interface ContainerPagePayload {
   /** the `ordersId` of the list entry */

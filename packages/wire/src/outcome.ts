@@ -23,8 +23,11 @@ export function done<D>(msg = '操作成功', data?: D): Outcome<D> {
   return data === undefined ? { code: OUTCOME_DONE, msg } : { code: OUTCOME_DONE, msg, data };
 }
 
-/** True for an inner answer with code "000" (a text; older answers sent the number 0). */
-export function isDone(answer: unknown): answer is Outcome<unknown> {
+/**
+ * True for an inner answer with code "000" (a text; older answers sent the number 0, which
+ * counts the same). Narrows only when true: an answer that is not done keeps its type.
+ */
+export function isDone<A>(answer: A): answer is A & Outcome<unknown> & { code: typeof OUTCOME_DONE } {
   if (typeof answer !== 'object' || answer === null) return false;
   const code = (answer as { code?: unknown }).code;
   return code === OUTCOME_DONE || code === 0;

@@ -1,12 +1,30 @@
 /** The mine tab's rules: which block a user sees, the balances as shown, the company lines, what is sent. */
-import type { Company, UserInfo } from '@qgh/wire';
+import {
+  ACCOUNT_DOLLARS,
+  ACCOUNT_YUAN,
+  COMPANY_VALID,
+  CONTRACT_BOOKING,
+  CONTRACT_TRUCKS,
+  USER_DRIVER,
+  USER_MAIN,
+  USER_SUB,
+  USER_VISITOR,
+  USER_WAITING,
+  type BankAccountAnswer,
+  type BindingPayload,
+  type Company,
+  type ContractType,
+  type FoundCompany,
+  type UserInfo,
+} from '@qgh/wire';
+import type { Received } from '@/services/received';
 import { companySta } from '@/utils/companySta';
 
 export const USER_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  '0': '主账号',
-  '2': '子账号',
-  '3': '游客',
-  '4': '司机',
+  [USER_MAIN]: '主账号',
+  [USER_SUB]: '子账号',
+  [USER_VISITOR]: '游客',
+  [USER_DRIVER]: '司机',
 });
 
 /** The label of a user type; other types (also "1") have none. */
@@ -17,9 +35,6 @@ export function userTypeLabel(userType: unknown): string {
 /** What the body shows: balances, the bound company, binding offers, the waiting notice, or nothing. */
 export type MineBlock = 'account' | 'company' | 'visitor' | 'waiting' | 'none';
 
-/** An application of this user waits for approval. */
-export const WAITING_STATUS = '3';
-
 export function hasUserRecord(info: UserInfo | null | undefined): info is UserInfo {
   return typeof info === 'object' && info !== null && Object.keys(info).length > 0;
 }
@@ -27,13 +42,14 @@ export function hasUserRecord(info: UserInfo | null | undefined): info is UserIn
 export function mineBlock(info: UserInfo | null | undefined): MineBlock {
   if (!hasUserRecord(info)) return 'none';
   switch (info.userType) {
-    case '0':
+    case USER_MAIN:
       return 'account';
-    case '2':
-    case '4':
+    case USER_SUB:
+    case USER_DRIVER:
       return 'company';
-    case '3':
-      return info.status === WAITING_STATUS ? 'waiting' : 'visitor';
+    case USER_VISITOR:
+      // an application of this user waits for approval
+      return info.status === USER_WAITING ? 'waiting' : 'visitor';
     default:
       return 'none';
   }
@@ -44,17 +60,14 @@ export function contractTypes(info: UserInfo | null | undefined): string[] {
   return list.map((c) => (c && typeof c === 'object' ? String(c.contractType ?? '') : ''));
 }
 
-/** `bizType` of a contract request: "1" space booking, "2" container trucks. */
-export type BizType = '1' | '2';
-
 export interface ContractOffer {
-  bizType: BizType;
+  bizType: ContractType;
   text: string;
 }
 
 const CONTRACT_OFFERS: readonly ContractOffer[] = [
-  { bizType: '1', text: '订舱签约' },
-  { bizType: '2', text: '集卡签约' },
+  { bizType: CONTRACT_BOOKING, text: '订舱签约' },
+  { bizType: CONTRACT_TRUCKS, text: '集卡签约' },
 ];
 
 /** The contract buttons a main account still sees: one per kind the company has not signed. */
@@ -64,15 +77,9 @@ export function contractOffers(info: UserInfo | null | undefined): ContractOffer
 }
 
 /** Amounts arrive as numbers or texts. */
-type Amount = number | string | null | undefined;
+type Amount = Received<number>;
 
-export interface AccountBalances {
-  balanceAmt: Amount;
-  cashPledge: Amount;
-  USDcreditAmount: Amount;
-  USDcashPledge: Amount;
-  [field: string]: unknown;
-}
+export type AccountBalances = Received<BankAccountAnswer>;
 
 export const emptyBalances = (): AccountBalances => ({
   balanceAmt: 0,
@@ -131,8 +138,8 @@ export function balanceAccounts(b: AccountBalances, shown: boolean): { yuan: Bal
 }
 
 export const ENTER_ROUTE = '/subc/mine/info/enter';
-export const yuanTransactionsRoute = '/subc/mine/info/transaction?accountType=1';
-export const dollarTransactionsRoute = '/subc/mine/info/transaction?accountType=11';
+export const yuanTransactionsRoute = `/subc/mine/info/transaction?accountType=${ACCOUNT_YUAN}`;
+export const dollarTransactionsRoute = `/subc/mine/info/transaction?accountType=${ACCOUNT_DOLLARS}`;
 export const ACCOUNT_INFO_ROUTE = '/subc/mine/avatar/index?type=0';
 export const COMPANY_FORM_ROUTE = '/subc/mine/avatar/index?type=1';
 export const SETTINGS_ROUTE = '/subc/mine/setting/index';
@@ -151,47 +158,31 @@ export function companyLines(info: UserInfo): BalanceLine[] {
   ];
 }
 
-/** The company the binding search found; an empty `companyStatus` until one is found. */
-export interface FoundCompany {
-  companyFullName?: string;
-  companyStatus: string;
-  companyId?: string;
-  companyNo?: string;
-  [field: string]: unknown;
-}
+/** The company the binding search found, as the pop-up keeps it; an empty `companyStatus` until one is found. */
+export type SearchedCompany = Received<FoundCompany> & { companyStatus: string; [field: string]: unknown };
 
-export const noCompany = (): FoundCompany => ({ companyStatus: '' });
+export const noCompany = (): SearchedCompany => ({ companyStatus: '' });
 
 /** The search's answer as the pop-up keeps it; several companies show the first, none shows nothing. */
-export function readFoundCompany(answer: unknown): FoundCompany {
+export function readFoundCompany(answer: unknown): SearchedCompany {
   const record = Array.isArray(answer) ? (answer[0] as unknown) : answer;
   if (typeof record !== 'object' || record === null) return noCompany();
   const found = record as Record<string, unknown>;
   return { ...found, companyStatus: text(found.companyStatus) };
 }
 
-export const isFound = (c: FoundCompany): boolean => text(c.companyFullName) !== '';
+export const isFound = (c: SearchedCompany): boolean => text(c.companyFullName) !== '';
 
 /** Binding is open only to a valid company. */
-export const canBind = (c: FoundCompany): boolean => c.companyStatus === '1';
+export const canBind = (c: SearchedCompany): boolean => c.companyStatus === COMPANY_VALID;
 
-export function bindingPayload(c: FoundCompany): { companyId: string; companyNo: string } {
+export function bindingPayload(c: SearchedCompany): BindingPayload {
   return { companyId: text(c.companyId), companyNo: text(c.companyNo) };
 }
 
-/** The inner answer of a request that carries its own code and message. */
-export interface CodeAnswer {
-  code?: string;
-  msg?: string;
-  [field: string]: unknown;
-}
-
-export const isDone = (answer: unknown): boolean =>
-  typeof answer === 'object' && answer !== null && (answer as CodeAnswer).code === '000';
-
 export function answerMessage(answer: unknown): string {
   if (typeof answer !== 'object' || answer === null) return '';
-  return text((answer as CodeAnswer).msg);
+  return text((answer as { msg?: unknown }).msg);
 }
 
 export const CONTRACT_DONE = '提交成功，请耐心等待管理员审核';

@@ -1,25 +1,24 @@
 /** The form's buttons, its one-column selection picker and the date picker's starting day. */
+import { SERVICE_SELF, type ServiceClass } from '@qgh/wire';
 import type { FieldValue, FormRecord } from './reserveTemplates';
 import {
   isWestbound,
-  type CompanyEntry,
-  type DictEntry,
+  type CompanyListEntry,
+  type ListEntry,
   type PickKey,
   type ReserveState,
   type RouteOption,
 } from './reserveState';
 import { asField, text } from './reserveValues';
 
-export function chooseOwner(from: FormRecord, e: DictEntry): void {
+export function chooseOwner(from: FormRecord, e: ListEntry): void {
   from.containerOwner = asField(e.key);
 }
 
-export function chooseArriveWay(from: FormRecord, e: DictEntry): void {
+export function chooseArriveWay(from: FormRecord, e: ListEntry): void {
   from.arriveWay = asField(e.key);
   from.arriveWayVal = asField(e.value);
 }
-
-export type ServiceClass = '0' | '1';
 
 /** A change of the customs service empties the company, even when the same service is tapped again. */
 export function chooseCustomsClass(from: FormRecord, cls: ServiceClass): void {
@@ -40,7 +39,7 @@ export const isClass = (v: FieldValue, cls: ServiceClass): boolean => text(v) ==
 export const showsCustoms = (option: RouteOption, from: FormRecord): boolean =>
   isWestbound(option) || (option.wbEb === 'EB' && from.xaqgYes === 'Y');
 
-export function pickerOf(key: PickKey, state: ReserveState): { title: string; list: DictEntry[] } {
+export function pickerOf(key: PickKey, state: ReserveState): { title: string; list: ListEntry[] } {
   const box = state.ordersDataBox;
   const from = state.from;
   switch (key) {
@@ -59,15 +58,18 @@ export function pickerOf(key: PickKey, state: ReserveState): { title: string; li
     case 10:
       return {
         title: '请选择地接企业',
-        list: (isClass(from.groundCompanyClass, '0') ? box.groundingSlef : box.groundingPalt) ?? [],
+        list: (isClass(from.groundCompanyClass, SERVICE_SELF) ? box.groundingSlef : box.groundingPalt) ?? [],
       };
     case 11:
-      return { title: '请选择报关企业', list: (isClass(from.companyClass, '0') ? box.selfBgh : box.platBgh) ?? [] };
+      return {
+        title: '请选择报关企业',
+        list: (isClass(from.companyClass, SERVICE_SELF) ? box.selfBgh : box.platBgh) ?? [],
+      };
   }
 }
 
-export function applyPick(from: FormRecord, key: PickKey, e: DictEntry): void {
-  const company = e as CompanyEntry;
+export function applyPick(from: FormRecord, key: PickKey, e: ListEntry): void {
+  const company = e as CompanyListEntry;
   switch (key) {
     case 4:
       from.uplandingStationNo = asField(e.key);

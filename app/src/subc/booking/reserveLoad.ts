@@ -1,25 +1,26 @@
 /** Filling the form: the dictionaries first, then the train of a new booking or the draft being changed. */
-import { copyTemplate, templateOf } from './reserveTemplates';
+import type { BookingTrain, DraftOrder } from '@qgh/wire';
+import type { Received } from '@/services/received';
+import { copyTemplate, templateOf, type FieldValue } from './reserveTemplates';
 import {
   newRow,
   type CaseRow,
   type CaseTypeEntry,
   type Code,
-  type DictEntry,
-  type OrdersDataBox,
+  type DataBoxLists,
+  type ListEntry,
   type ReserveState,
-  type TrainInfo,
 } from './reserveState';
 import { asField, entries, sameCode, text } from './reserveValues';
 
 const companyLists = ['platBgh', 'selfBgh', 'groundingPalt', 'groundingSlef'] as const;
 
 /** Takes every list of the dictionaries' answer; companies are shown and picked by number and full name. */
-export function applyDataBox(box: OrdersDataBox, answer: unknown): void {
+export function applyDataBox(box: DataBoxLists, answer: unknown): void {
   if (typeof answer !== 'object' || answer === null) return;
   for (const [name, value] of Object.entries(answer)) {
     if (!Array.isArray(value)) continue;
-    const list = entries<DictEntry>(value);
+    const list = entries<ListEntry>(value);
     if ((companyLists as readonly string[]).includes(name)) {
       box[name] = list.map((e) => ({ ...e, key: e.companyNo as Code, value: e.companyFullName as string }));
     } else if (name === 'containerOwnerList') {
@@ -31,14 +32,14 @@ export function applyDataBox(box: OrdersDataBox, answer: unknown): void {
 }
 
 /** The name of a station or country by its number; none when the list lacks it. */
-export function nameOf(list: DictEntry[] | undefined, code: unknown): string | undefined {
-  return (list ?? []).find((e) => sameCode(code, e.key))?.value;
+export function nameOf(list: ListEntry[] | undefined, code: unknown): FieldValue {
+  return asField((list ?? []).find((e) => sameCode(code, e.key))?.value);
 }
 
 /** A new booking: the direction's template with the train's default country and station. */
-export function loadTrain(state: ReserveState, answer: TrainInfo): void {
+export function loadTrain(state: ReserveState, answer: Received<BookingTrain>): void {
   const box = state.ordersDataBox;
-  box.trainStationList = entries<DictEntry>(answer.trainStationList);
+  box.trainStationList = entries<ListEntry>(answer.trainStationList);
   const wbEb = text(state.option.wbEb);
   const from = state.from;
   copyTemplate(from, templateOf(state.query, wbEb));
@@ -85,9 +86,9 @@ export function draftRows(rows: unknown, types: CaseTypeEntry[]): CaseRow[] {
 }
 
 /** A draft: the direction's template, then what the draft holds, then one empty row to add types. */
-export function loadDraft(state: ReserveState, answer: TrainInfo): void {
+export function loadDraft(state: ReserveState, answer: Received<DraftOrder>): void {
   const box = state.ordersDataBox;
-  box.trainStationList = entries<DictEntry>(answer.trainStationList);
+  box.trainStationList = entries<ListEntry>(answer.trainStationList);
   const rows = draftRows(answer.modelType, box.containerOwnerList);
   const from = state.from;
   copyTemplate(from, templateOf(state.query, text(state.option.wbEb)));

@@ -2,6 +2,14 @@
  * The reservation form's rules, in one entry: the templates, the state, loading, the rows and
  * choices (re-exported), and here the checks of a new booking and the records sent to the service.
  */
+import {
+  isDone,
+  type BigOrderSaved,
+  type CreateBigOrderPayload,
+  type TrainOrderContainerRow,
+  type UpdateBigOrderPayload,
+} from '@qgh/wire';
+import type { Received } from '@/services/received';
 import type { FieldValue, FormRecord } from './reserveTemplates';
 import { isWestbound, type CaseRow, type RouteOption, type TrainInfo } from './reserveState';
 import { asField, text } from './reserveValues';
@@ -21,15 +29,8 @@ export function checkBooking(option: RouteOption, from: FormRecord, caseNum: num
   return undefined;
 }
 
-export interface SentRow {
-  containerType: string;
-  containerTypeName: string;
-  num: string;
-  casepickerIndex: number;
-}
-
-/** One record of `trainOrderContainerListStr`; members keep the order they were set in. */
-export type TrainOrderContainer = Record<string, FieldValue | SentRow[]>;
+/** One record of `trainOrderContainerListStr` as the form builds it; members keep the order they were set in. */
+export type SentRecord = Record<string, FieldValue | TrainOrderContainerRow[]>;
 
 const sendable = (r: CaseRow): boolean => r.containerType !== '' && Number(r.num) > 0;
 
@@ -38,13 +39,8 @@ const sendable = (r: CaseRow): boolean => r.containerType !== '' && Number(r.num
  * service reads the classes and companies as texts; an inbound form lacks both companies, so they
  * come last there. Fields without a value drop out of the JSON text.
  */
-export function creationRecord(
-  from: FormRecord,
-  rows: CaseRow[],
-  caseNum: number,
-  lineType: FieldValue,
-): TrainOrderContainer {
-  const record: TrainOrderContainer = {
+export function creationRecord(from: FormRecord, rows: CaseRow[], caseNum: number, lineType: FieldValue): SentRecord {
+  const record: SentRecord = {
     tatolNum: String(caseNum),
     ...from,
     modelType: rows.filter(sendable).map((r) => ({
@@ -66,7 +62,7 @@ export function creationRecord(
  * A draft changes one order per container type. A row added during the change has no order yet:
  * it goes with empty `ordersId` and `ordersNo`, which the service takes as a new order.
  */
-export function draftRecords(from: FormRecord, rows: CaseRow[], trainInfo: TrainInfo): TrainOrderContainer[] {
+export function draftRecords(from: FormRecord, rows: CaseRow[], trainInfo: TrainInfo): SentRecord[] {
   return rows.filter(sendable).map((r) => ({
     ...from,
     orderBigId: asField(trainInfo.orderBigId),
@@ -79,18 +75,7 @@ export function draftRecords(from: FormRecord, rows: CaseRow[], trainInfo: Train
   }));
 }
 
-export interface CreatePayload {
-  lineId: string;
-  trainInfoId: string;
-  trainOrderContainerListStr: string;
-}
-
-export interface UpdatePayload extends CreatePayload {
-  orderBigNo: string;
-  orderBigId: string;
-}
-
-export function createPayload(option: RouteOption, record: TrainOrderContainer): CreatePayload {
+export function createPayload(option: RouteOption, record: SentRecord): CreateBigOrderPayload {
   return {
     lineId: text(option.lineId),
     trainInfoId: text(option.trainInfoId),
@@ -99,11 +84,7 @@ export function createPayload(option: RouteOption, record: TrainOrderContainer):
 }
 
 /** The draft's change names the train by the draft's `trainId`. */
-export function updatePayload(
-  option: RouteOption,
-  trainInfo: TrainInfo,
-  records: TrainOrderContainer[],
-): UpdatePayload {
+export function updatePayload(option: RouteOption, trainInfo: TrainInfo, records: SentRecord[]): UpdateBigOrderPayload {
   return {
     orderBigNo: text(trainInfo.orderBigNo),
     lineId: text(option.lineId),
@@ -116,19 +97,13 @@ export function updatePayload(
 /** "暂存" is kind 0, "提交" kind 1. */
 export type SendKind = 0 | 1;
 
-export interface SendAnswer {
-  code?: unknown;
-  msg?: unknown;
-  data?: { orderBigNo?: FieldValue } | null;
-}
-
 export type NextScreen = { via: 'redirectTo'; url: string } | { via: 'switchTab'; url: string };
 
 export const ORDERS_TAB = '/pages/cardOrder/cardOrder';
 
 /** Where a send goes on: payment after "提交", the orders tab after "暂存"; nowhere unless the service said "000". */
-export function nextScreen(kind: SendKind, answer: SendAnswer | null | undefined): NextScreen | null {
-  if (answer?.code !== '000') return null;
+export function nextScreen(kind: SendKind, answer: Received<BigOrderSaved> | null | undefined): NextScreen | null {
+  if (!isDone(answer)) return null;
   if (kind === 0) return { via: 'switchTab', url: ORDERS_TAB };
   return { via: 'redirectTo', url: `/subc/pay/pay?orderNo=${text(answer.data?.orderBigNo)}` };
 }

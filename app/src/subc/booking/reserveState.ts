@@ -1,44 +1,30 @@
 /** The reservation form's state record and the shapes the service sends it. */
+import type { BookingTrain, DictEntry, DraftOrder, OrdersDataBox, ServiceCompanyEntry } from '@qgh/wire';
+import type { Received } from '@/services/received';
 import { directionTemplates, initialFrom, type DirectionTemplates, type FormRecord } from './reserveTemplates';
 
 export type Code = string | number;
 
-export interface DictEntry {
-  key?: Code;
-  value?: string;
-  [field: string]: unknown;
-}
+/** An entry of the form's lists as the screen keeps it; companies are keyed like the others. */
+export type ListEntry = Received<DictEntry> & { [field: string]: unknown };
 
-export interface CompanyEntry extends DictEntry {
-  companyNo?: Code;
-  companyFullName?: string;
-}
+export type CompanyListEntry = ListEntry & Received<ServiceCompanyEntry>;
 
 /** A container type; `sek` marks it in the container-type pop-up. */
-export interface CaseTypeEntry extends DictEntry {
-  sek: boolean;
-}
+export type CaseTypeEntry = ListEntry & { sek: boolean };
 
 /**
- * The service's dictionaries. Two names are swapped at the source and kept so:
- * `containerTypeList` holds the owners ("SOC"/"COC"), `containerOwnerList` the container types.
+ * The dictionaries as the form keeps them, with the train's stations. Two names are swapped at
+ * the source and kept so: `containerTypeList` holds the owners ("SOC"/"COC"),
+ * `containerOwnerList` the container types.
  */
-export interface OrdersDataBox {
-  containerTypeList: DictEntry[];
+export type DataBoxLists = { [K in keyof OrdersDataBox]?: ListEntry[] } & {
+  containerTypeList: ListEntry[];
   containerOwnerList: CaseTypeEntry[];
-  arriveWayList: DictEntry[];
-  sysCountryList?: DictEntry[];
-  containerOwnerCocList?: DictEntry[];
-  pickupCityList?: DictEntry[];
-  returnCityList?: DictEntry[];
-  customsWayList?: DictEntry[];
-  platBgh?: CompanyEntry[];
-  selfBgh?: CompanyEntry[];
-  groundingPalt?: CompanyEntry[];
-  groundingSlef?: CompanyEntry[];
-  trainStationList?: DictEntry[];
-  [list: string]: DictEntry[] | undefined;
-}
+  arriveWayList: ListEntry[];
+  trainStationList?: ListEntry[];
+  [list: string]: ListEntry[] | undefined;
+};
 
 export interface CaseRow {
   containerType: string;
@@ -52,32 +38,7 @@ export interface CaseRow {
 }
 
 /** The train (new booking) or the draft (change), as the service answered. */
-export interface TrainInfo {
-  trainStationList?: DictEntry[];
-  departDate?: string;
-  trainNo?: string;
-  departCityName?: string;
-  lineStartStation?: string;
-  jtStationCnname?: string;
-  arriveCityName?: string;
-  lineEndStation?: string;
-  defaultCountry?: Code;
-  defaultStation?: Code;
-  modelType?: Partial<CaseRow>[];
-  lineId?: Code;
-  trainId?: Code;
-  orderBigId?: Code;
-  orderBigNo?: string;
-  appLineType?: Code;
-  wbEb?: string;
-  xaqgYes?: string;
-  groundingType?: Code;
-  groundingName?: string;
-  groundingNo?: Code;
-  companyClass?: Code;
-  customCompany?: { companyNo?: Code; companyFullName?: string } | null;
-  [field: string]: unknown;
-}
+export type TrainInfo = Received<BookingTrain> & Received<DraftOrder>;
 
 export type RouteOption = Record<string, string>;
 
@@ -86,7 +47,7 @@ export type PickKey = 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11;
 export interface ReserveState {
   /** the route query, completed from a draft */
   option: RouteOption;
-  ordersDataBox: OrdersDataBox;
+  ordersDataBox: DataBoxLists;
   trainInfo: TrainInfo;
   from: FormRecord;
   query: DirectionTemplates;
@@ -95,7 +56,7 @@ export interface ReserveState {
   sekOldIndex: number;
   pickShow: boolean;
   selPickTitle: string;
-  selPickList: DictEntry[];
+  selPickList: ListEntry[];
   pickKey: PickKey | '';
 }
 

@@ -2,15 +2,30 @@
  * The container-number screen's rules: preparing the slots, when a slot is locked, which
  * buttons it offers, the checks before saving and what each request sends.
  */
+import {
+  SLOT_CHANGE,
+  SLOT_HELD,
+  SLOT_REDUCTION,
+  SLOT_WITHDRAWAL,
+  type ChangePayload,
+  type ContainerPage,
+  type ReductionPayload,
+  type ReductionTipsPayload,
+  type SaveContainerPayload,
+  type Slot,
+  type SlotCompany,
+  type SlotPayload,
+  type TrainChoice,
+} from '@qgh/wire';
+import type { Received } from '@/services/received';
 
-export interface CustomCompanyChoice {
-  key: string;
-  value: string;
-  [field: string]: unknown;
-}
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-/** The customs company as the slot holds it on the screen. */
-export interface SlotCompany {
+/** A customs company on offer. */
+export type CustomCompanyChoice = ContainerPage['customCompanylists'][number];
+
+/** The customs company as the slot holds it on the screen (the picker's choice, or the stored one). */
+export interface CompanyChoice {
   key: string;
   value: string;
   name?: string;
@@ -18,75 +33,47 @@ export interface SlotCompany {
   [field: string]: unknown;
 }
 
-export interface StoredCustomCompany {
-  companyNo?: string;
-  companyFullName?: string;
-  contactTelNo?: string;
-}
-
-export interface ContainerSlot {
-  orderContainerId: string | number;
+/** A slot as the screen holds it: as received, with its texts filled in and the company prepared. */
+export type ContainerSlot = Omit<Received<Slot>, 'hasVal'> & {
+  /** older answers flagged a saved slot with 1 */
+  hasVal?: boolean | 1 | null;
+  orderContainerId: string;
   containerType: string;
-  containerTypeName?: string;
   containerNo: string;
   goodsName: string;
   otherContainerNo: string;
   otherGoodsName: string;
-  customCompany?: StoredCustomCompany | null;
-  trainNo?: string;
-  containerStatus?: string | number;
-  hasVal?: boolean | number;
-  customCompanyNo: SlotCompany;
-  [field: string]: unknown;
-}
+  customCompanyNo: CompanyChoice;
+};
 
-export interface ContainerPageAnswer {
-  orderTrainNo?: string;
-  tatolNum?: number | string;
-  orderContainerMapList?: Partial<ContainerSlot>[];
-  customCompanylists?: CustomCompanyChoice[];
-}
+/** The chosen train of a change; empty texts until one is chosen. */
+export type ChosenTrain = Received<TrainChoice> & { key: string; value: string };
 
-export interface TrainChoice {
-  key: string;
-  value: string;
-  surplusHoldNum: string | number;
-}
+const APPLIED: readonly string[] = [SLOT_REDUCTION, SLOT_WITHDRAWAL, SLOT_CHANGE];
 
-export interface Coded {
-  code?: string;
-  msg?: string;
-}
-
-export const STATUS_HELD = '1';
-export const STATUS_REDUCTION = '3';
-export const STATUS_WITHDRAWAL = '5';
-export const STATUS_CHANGE = '7';
-const APPLIED = [STATUS_REDUCTION, STATUS_WITHDRAWAL, STATUS_CHANGE];
-
-export const emptyTrain = (): TrainChoice => ({ key: '', surplusHoldNum: '', value: '' });
+export const emptyTrain = (): ChosenTrain => ({ key: '', surplusHoldNum: '', value: '' });
 
 /** What the slot shows as its customs company on arrival. */
-export function companyOf(stored: StoredCustomCompany | null | undefined): SlotCompany {
+export function companyOf(stored: Received<SlotCompany> | null | undefined): CompanyChoice {
   if (!stored) return { key: '', name: '', tel: '', value: '' };
   return {
-    key: stored.companyNo ?? '',
-    name: stored.companyFullName ?? '',
-    tel: stored.contactTelNo ?? '',
-    value: stored.companyFullName ?? '',
+    key: text(stored.companyNo),
+    name: text(stored.companyFullName),
+    tel: text(stored.contactTelNo),
+    value: text(stored.companyFullName),
   };
 }
 
 /** The slots as the screen holds them: missing texts as empty ones, and the customs company prepared. */
-export function prepareSlots(answer: ContainerPageAnswer | null | undefined): ContainerSlot[] {
+export function prepareSlots(answer: Received<ContainerPage> | null | undefined): ContainerSlot[] {
   return (answer?.orderContainerMapList ?? []).map((s) => ({
     ...s,
-    orderContainerId: s.orderContainerId ?? '',
-    containerType: s.containerType ?? '',
-    containerNo: s.containerNo ?? '',
-    goodsName: s.goodsName ?? '',
-    otherContainerNo: s.otherContainerNo ?? '',
-    otherGoodsName: s.otherGoodsName ?? '',
+    orderContainerId: text(s.orderContainerId),
+    containerType: text(s.containerType),
+    containerNo: text(s.containerNo),
+    goodsName: text(s.goodsName),
+    otherContainerNo: text(s.otherContainerNo),
+    otherGoodsName: text(s.otherGoodsName),
     customCompanyNo: companyOf(s.customCompany),
   }));
 }
@@ -121,13 +108,13 @@ export interface SlotButton {
 export function slotButtons(slot: Pick<ContainerSlot, 'hasVal' | 'containerStatus'>): SlotButton[] {
   const status = statusOf(slot);
   if (isSaved(slot)) {
-    const off = status !== STATUS_HELD;
+    const off = status !== SLOT_HELD;
     return [
       { action: 'change', text: '改签', type: 'warning', disabled: off },
       { action: 'withdraw', text: '撤舱', type: 'danger', disabled: off },
     ];
   }
-  const off = status === STATUS_REDUCTION;
+  const off = status === SLOT_REDUCTION;
   return [
     { action: 'reduce', text: '减舱', type: 'danger', disabled: off },
     { action: 'save', text: '保存', type: 'primary', disabled: off },
@@ -149,7 +136,7 @@ export function saveProblem(
   return null;
 }
 
-export function savePayload(slot: ContainerSlot) {
+export function savePayload(slot: ContainerSlot): SaveContainerPayload {
   return {
     customCompanyNo: slot.customCompanyNo.key,
     containerType: slot.containerType,
@@ -157,29 +144,32 @@ export function savePayload(slot: ContainerSlot) {
   };
 }
 
-export const reductionTipsPayload = (slot: ContainerSlot) => ({ ContainerId: slot.orderContainerId, type: 'cancel' });
-export const reductionPayload = (slot: ContainerSlot) => ({
+export const reductionTipsPayload = (slot: ContainerSlot): ReductionTipsPayload => ({
   ContainerId: slot.orderContainerId,
-  ContainerStatus: STATUS_REDUCTION,
+  type: 'cancel',
 });
-export const trainsPayload = (slot: ContainerSlot) => ({ ContainerId: slot.orderContainerId });
-export const changePayload = (slot: ContainerSlot, train: TrainChoice) => ({
+export const reductionPayload = (slot: ContainerSlot): ReductionPayload => ({
+  ContainerId: slot.orderContainerId,
+  ContainerStatus: SLOT_REDUCTION,
+});
+export const trainsPayload = (slot: ContainerSlot): SlotPayload => ({ ContainerId: slot.orderContainerId });
+export const changePayload = (slot: ContainerSlot, train: ChosenTrain): ChangePayload => ({
   ContainerId: slot.orderContainerId,
   newTrainNo: train.key,
-  ContainerStatus: STATUS_CHANGE,
+  ContainerStatus: SLOT_CHANGE,
 });
-export const withdrawalPayload = (slot: ContainerSlot) => ({
+export const withdrawalPayload = (slot: ContainerSlot): ChangePayload => ({
   ContainerId: slot.orderContainerId,
   newTrainNo: '',
-  ContainerStatus: STATUS_WITHDRAWAL,
+  ContainerStatus: SLOT_WITHDRAWAL,
 });
 
 /** A train was chosen: the pop-up's "保存" does nothing until then. */
-export function hasChosenTrain(train: TrainChoice): boolean {
+export function hasChosenTrain(train: ChosenTrain): boolean {
   return train.value !== '';
 }
 
 /** The candidate trains; anything else the service sends is taken as none. */
-export function trainList(answer: unknown): TrainChoice[] {
-  return Array.isArray(answer) ? (answer as TrainChoice[]) : [];
+export function trainList(answer: unknown): ChosenTrain[] {
+  return Array.isArray(answer) ? (answer as ChosenTrain[]) : [];
 }

@@ -1,58 +1,22 @@
 /** The full-container order detail's rules: which rows an order shows, and its costs as texts. */
+import {
+  BIG_ORDER_CANCELLED,
+  BIG_ORDER_COMPLETE,
+  BIG_ORDER_PAID,
+  PAY_DOLLARS,
+  SERVICE_SELF,
+  type BigOrderDetail,
+  type DetailCompany,
+} from '@qgh/wire';
+import type { Received } from '@/services/received';
 
 /** The service sends amounts and codes as numbers or as texts. */
-type Value = number | string | null | undefined;
+type Value = Received<number>;
 
-export interface OrderCompany {
-  companyFullName?: string | null;
-  [field: string]: unknown;
-}
+type OrderCompany = Received<DetailCompany>;
 
-export interface OrderDetail {
-  trainNo?: Value;
-  departCityName?: Value;
-  arriveCityName?: Value;
-  lineStartStation?: Value;
-  lineEndStation?: Value;
-  startCountryVal?: Value;
-  endCountryVal?: Value;
-  borderPortCnname?: Value;
-  departDate?: Value;
-  wbEb?: Value;
-  lineType?: Value;
-  startGoodsDestinationVal?: Value;
-  uplandingStationNoVal?: Value;
-  goodsDestinationVal?: Value;
-  landingStationNoVal?: Value;
-  containerOwnerVal?: Value;
-  containerOwnerCocName?: Value;
-  pickupCityName?: Value;
-  returnCityName?: Value;
-  tatolNum?: Value;
-  arriveWayVal?: Value;
-  estimatedArrivalTime?: Value;
-  customsWayVal?: Value;
-  xaqgYes?: Value;
-  companyClass?: Value;
-  customCompany?: OrderCompany | null;
-  groundingType?: Value;
-  groundingCompany?: OrderCompany | null;
-  orderStatus?: Value;
-  orderBigNo?: Value;
-  addtime?: Value;
-  paytime?: Value;
-  paytypeName?: Value;
-  paytype?: Value;
-  payCostRmbTotal?: Value;
-  discountCostRmbTotal?: Value;
-  payCostTotal?: Value;
-  freightCostRmbTotal?: Value;
-  freightCostTotal?: Value;
-  customsClarationFeeRmbTotal?: Value;
-  groundFeeRmbTotal?: Value;
-  otherCostRmbTotal_21?: Value;
-  [field: string]: unknown;
-}
+/** The order as the screen reads it. */
+export type OrderDetail = Received<BigOrderDetail> & { [field: string]: unknown };
 
 /** The empty text until the order has arrived. */
 export type Detail = OrderDetail | '';
@@ -107,7 +71,7 @@ export const showsCustoms = (d: OrderDetail): boolean => text(d.wbEb) === 'WB' |
 export const showsGrounding = (d: OrderDetail): boolean => text(d.wbEb) === 'WB' && text(d.lineType) !== 'CN';
 
 /** 0 means the shipper handles it; anything else, the platform. */
-const ownService = (code: Value): boolean => text(code) === '0';
+const ownService = (code: Value): boolean => text(code) === SERVICE_SELF;
 
 /** An own-customs order has no customs company; the row then shows dashes rather than nothing. */
 const companyName = (company: OrderCompany | null | undefined): string => orDashes(company?.companyFullName);
@@ -153,14 +117,14 @@ export function detailRows(detail: Detail): DetailRow[] {
   return rows;
 }
 
-/** Paid, container entry under way, cancelled, and the two closed statuses carry costs. */
-const COST_STATUSES = ['1', '13', '2', '5', '9'];
+/** Paid, complete, cancelled, and the two closed statuses of older orders ("5", "9") carry costs. */
+const COST_STATUSES: readonly string[] = [BIG_ORDER_PAID, BIG_ORDER_COMPLETE, BIG_ORDER_CANCELLED, '5', '9'];
 /** Only orders still running show when they were ordered and paid. */
-const TIME_STATUSES = ['1', '13'];
+const TIME_STATUSES: readonly string[] = [BIG_ORDER_PAID, BIG_ORDER_COMPLETE];
 
 export const showsCosts = (detail: Detail): boolean => COST_STATUSES.includes(text(fields(detail).orderStatus));
 
-const paidInDollars = (d: OrderDetail): boolean => text(d.paytype) === '12';
+const paidInDollars = (d: OrderDetail): boolean => text(d.paytype) === PAY_DOLLARS;
 
 /** An amount as a number; a missing or unreadable one counts as nothing rather than failing the screen. */
 export function amount(v: Value): number {

@@ -1,13 +1,7 @@
 /** The notice record as the notice screens read it from the service's answers. */
+import { NOTICE_DONE, type Notice } from '@qgh/wire';
 
-export interface Notice {
-  noticeId: string;
-  noticeTitle: string;
-  /** formatted text (HTML), shown only after sanitising */
-  noticeContent: string;
-  /** shown as it comes */
-  createTime: string;
-}
+export type { Notice };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
@@ -31,7 +25,7 @@ export function readNotice(answer: unknown): Notice | null {
 
 /** noticeList's answer: its `rows` when `code` is 200, otherwise null (the list gets nothing). */
 export function readNoticeRows(answer: unknown): Notice[] | null {
-  if (!isRecord(answer) || String(answer.code) !== '200' || !Array.isArray(answer.rows)) return null;
+  if (!isRecord(answer) || String(answer.code) !== String(NOTICE_DONE) || !Array.isArray(answer.rows)) return null;
   return answer.rows.map(toNotice).filter((n): n is Notice => n !== null);
 }
 

@@ -1,8 +1,18 @@
 /** The message centre's rules: the three kinds, the service's answers, titles and where a message leads. */
-import type { Station, TrainQuery } from '@qgh/wire';
+import {
+  DETAIL_TRACKING,
+  DETAIL_TRAIN_OPENED,
+  MESSAGE_NEWS,
+  MESSAGE_SYSTEM,
+  MESSAGE_TODO,
+  type Message,
+  type MessageKind,
+  type MessageListPayload,
+  type Station,
+  type TrainQuery,
+} from '@qgh/wire';
 
-/** 0 news, 1 system messages, 2 to-dos, as the service names them. */
-export type MessageKind = 0 | 1 | 2;
+export type { Message, MessageKind };
 export type CountField = 'msgNum3' | 'msgNum2' | 'msgNum';
 
 export interface MessageTab {
@@ -13,29 +23,15 @@ export interface MessageTab {
 
 /** The tabs in the order shown; the order is not the order of the kinds. */
 export const MESSAGE_TABS: readonly MessageTab[] = [
-  { label: '新闻消息', kind: 0, countField: 'msgNum3' },
-  { label: '待办消息', kind: 2, countField: 'msgNum2' },
-  { label: '系统消息', kind: 1, countField: 'msgNum' },
+  { label: '新闻消息', kind: MESSAGE_NEWS, countField: 'msgNum3' },
+  { label: '待办消息', kind: MESSAGE_TODO, countField: 'msgNum2' },
+  { label: '系统消息', kind: MESSAGE_SYSTEM, countField: 'msgNum' },
 ];
 
 export const PAGE_SIZE = 20;
 /** the whole screen is this many layout units wide */
 const SCREEN_UNITS = 750;
 const LOAD_MORE_UNITS = 120;
-
-export interface Message {
-  id: string;
-  title: string;
-  content: string;
-  sendTime: string;
-  /** 0 unread */
-  readFlag: number;
-  /** 0: the text is clamped to two lines */
-  type: number;
-  detailType: string;
-  /** JSON text with the message's details */
-  param: string;
-}
 
 export type UnreadCounts = Record<CountField, number>;
 
@@ -89,15 +85,15 @@ export function readMessagePage(answer: unknown): MessagePage | null {
 
 /** A push tap hands the kind as `type`; anything else opens on the news. */
 export function initialKind(type: string | undefined): MessageKind {
-  return type === '1' ? 1 : type === '2' ? 2 : 0;
+  return type === String(MESSAGE_SYSTEM) ? MESSAGE_SYSTEM : type === String(MESSAGE_TODO) ? MESSAGE_TODO : MESSAGE_NEWS;
 }
 
 export const tabOfKind = (kind: MessageKind): MessageTab => MESSAGE_TABS.find((t) => t.kind === kind)!;
 
 /** The title line of a message shown under a kind; null: no title line. */
 export function messageTitle(message: Message, kind: MessageKind): string | null {
-  if (kind === 0) return message.title || null;
-  if (kind === 2) return null;
+  if (kind === MESSAGE_NEWS) return message.title || null;
+  if (kind === MESSAGE_TODO) return null;
   return SYSTEM_TITLES[message.detailType] ?? null;
 }
 
@@ -107,7 +103,7 @@ export function loadMoreDistance(screenWidth: number): number {
   return pixelsPerUnit > 0 ? LOAD_MORE_UNITS / pixelsPerUnit : LOAD_MORE_UNITS;
 }
 
-export const informationListPayload = (kind: MessageKind, page: number) => ({
+export const informationListPayload = (kind: MessageKind, page: number): MessageListPayload => ({
   type: kind,
   num: PAGE_SIZE,
   page,
@@ -157,12 +153,12 @@ export function lineSearchOf(message: Message): TrainQuery | null {
 
 export function messageTarget(message: Message, kind: MessageKind): MessageTarget {
   // news have no detail screen of their own
-  if (kind === 0) return { kind: 'none' };
-  if (message.detailType === '3') {
+  if (kind === MESSAGE_NEWS) return { kind: 'none' };
+  if (message.detailType === DETAIL_TRAIN_OPENED) {
     const train = lineSearchOf(message);
     return train ? { kind: 'schedule', url: '/subc/booking/booking', train } : { kind: 'none' };
   }
-  if (message.detailType === '4') {
+  if (message.detailType === DETAIL_TRACKING) {
     const containerNo = text(params(message).containerNo);
     return containerNo
       ? { kind: 'tracking', url: `/subc/index/newMap?containerNo=${encodeURIComponent(containerNo)}` }

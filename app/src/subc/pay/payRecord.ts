@@ -1,73 +1,22 @@
 /** The payment screen's rules: reading the summary, the lines it shows, the total and what "支付" sends. */
+import {
+  ARRIVE_BY_RAIL,
+  CURR_DOLLARS,
+  CURR_YUAN,
+  PAY_DOLLARS,
+  type PayConfirmAnswer,
+  type PayModelTypeEntry,
+  type PayOrdersPayload,
+  type PaySummary,
+  type PayType,
+} from '@qgh/wire';
+import type { Received } from '@/services/received';
 import { formatDate } from '@/utils/formatDate';
 
-/** "1" pays in yuan, "12" in US dollars. */
-export type PayType = '1' | '12';
-
-export const PAY_YUAN: PayType = '1';
-export const PAY_DOLLARS: PayType = '12';
-
-/** The service sends amounts and counts as numbers or as texts. */
-type Amount = number | string | null | undefined;
-
-export interface PayContainerType {
-  containerTypeName?: string;
-  num?: Amount;
-  /** unit freight in yuan */
-  price?: Amount;
-  /** unit freight in dollars */
-  unitPrice?: Amount;
-  /** exchange rate shown beside the dollar price */
-  erValue?: Amount;
-  currType?: string;
-  [field: string]: unknown;
-}
-
-export interface PaySummary {
-  orderValidTime?: Amount;
-  startAddrCountry?: string;
-  departCityName?: string;
-  startTrainStationName?: string;
-  borderPortCnname?: string;
-  endCountryNo?: string;
-  arriveCityName?: string;
-  endTrainStationName?: string;
-  trainInfo?: { departDate?: number | string | null; [field: string]: unknown } | null;
-  trainLine?: { wbEb?: string; [field: string]: unknown } | null;
-  order?: {
-    arriveWay?: number | string | null;
-    containerOwnerCoc?: string | null;
-    pickupCity?: string | null;
-    returnCity?: string | null;
-    estimatedArrivalTime?: number | string | null;
-    [field: string]: unknown;
-  } | null;
-  orderPayInfoMap?: { containerOwner?: string; [field: string]: unknown } | null;
-  customsWayName?: string;
-  tatolNum?: Amount;
-  modelType?: PayContainerType[] | null;
-  customNewCompanyPrice?: Amount;
-  groundCompanyPrice?: Amount;
-  countNum?: Amount;
-  [field: string]: unknown;
-}
-
-export interface PayConfirmAnswer {
-  code?: string;
-  data?: PaySummary | null;
-}
-
-export interface PayOrdersPayload {
-  orderBigNo: string;
-  couponNos: string;
-  payType: PayType;
-  payAmount: number;
-}
-
-export interface PayOrdersAnswer {
-  code?: string;
-  [field: string]: unknown;
-}
+/** The summary as it arrives and as the screen keeps it (its two dates turned into days). */
+export type ReceivedSummary = Received<PaySummary>;
+type ReceivedType = Received<PayModelTypeEntry>;
+type Amount = Received<number>;
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -79,15 +28,15 @@ export function amount(v: Amount): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const modelTypes = (info: PaySummary): PayContainerType[] => (Array.isArray(info.modelType) ? info.modelType : []);
+const modelTypes = (info: ReceivedSummary): ReceivedType[] => (Array.isArray(info.modelType) ? info.modelType : []);
 
 /** The summary as the screen keeps it, with its two dates as days; null when the answer holds none. */
 export function readSummary(
-  answer: PayConfirmAnswer | null | undefined,
-): { orderInfo: PaySummary; cnyOrUsd: string } | null {
+  answer: Received<PayConfirmAnswer> | null | undefined,
+): { orderInfo: ReceivedSummary; cnyOrUsd: string } | null {
   const data = answer?.data;
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  const orderInfo: PaySummary = { ...data };
+  const orderInfo: ReceivedSummary = { ...data };
   if (data.trainInfo && typeof data.trainInfo === 'object')
     orderInfo.trainInfo = { ...data.trainInfo, departDate: formatDate(data.trainInfo.departDate, 'yyyy-MM-dd') };
   if (data.order && typeof data.order === 'object')
@@ -96,21 +45,21 @@ export function readSummary(
       estimatedArrivalTime: formatDate(data.order.estimatedArrivalTime, 'yyyy-MM-dd'),
     };
   const first = modelTypes(data)[0];
-  return { orderInfo, cnyOrUsd: typeof first?.currType === 'string' && first.currType ? first.currType : 'CNY' };
+  return { orderInfo, cnyOrUsd: typeof first?.currType === 'string' && first.currType ? first.currType : CURR_YUAN };
 }
 
 /** The screen shows the order only while there is time left to pay; 0 or nothing leaves it empty. */
-export function hasValidTime(info: PaySummary | null | undefined): boolean {
+export function hasValidTime(info: ReceivedSummary | null | undefined): boolean {
   return amount(info?.orderValidTime) !== 0;
 }
 
 /** The countdown's start in milliseconds. */
-export function countdownMs(info: PaySummary): number {
+export function countdownMs(info: ReceivedSummary): number {
   return Math.max(0, amount(info.orderValidTime)) * 1000;
 }
 
 export function offersDollars(cnyOrUsd: string): boolean {
-  return cnyOrUsd === 'USD';
+  return cnyOrUsd === CURR_DOLLARS;
 }
 
 /**
@@ -118,7 +67,7 @@ export function offersDollars(cnyOrUsd: string): boolean {
  * the fees stay listed in yuan. Nothing is rounded: the service recomputes the same sum and refuses
  * any other amount.
  */
-export function payTotal(info: PaySummary | null | undefined, payType: PayType): number {
+export function payTotal(info: ReceivedSummary | null | undefined, payType: PayType): number {
   if (!info) return 0;
   const dollars = payType === PAY_DOLLARS;
   let freight = 0;
@@ -141,14 +90,14 @@ export interface FreightLine {
   count: string;
 }
 
-export function freightLine(t: PayContainerType, payType: PayType): FreightLine {
+export function freightLine(t: ReceivedType, payType: PayType): FreightLine {
   const name = text(t.containerTypeName);
   if (payType === PAY_DOLLARS)
     return { name, price: `$${text(t.unitPrice)}`, rate: `(汇率:${text(t.erValue)})`, count: `× ${text(t.num)}` };
   return { name, price: `￥${text(t.price)} × ${text(t.num)}`, rate: '', count: '' };
 }
 
-export const freightLines = (info: PaySummary, payType: PayType): FreightLine[] =>
+export const freightLines = (info: ReceivedSummary, payType: PayType): FreightLine[] =>
   modelTypes(info).map((t) => freightLine(t, payType));
 
 /** A service fee per container, always in yuan. */
@@ -160,7 +109,7 @@ export interface DetailRow {
 }
 
 /** The order's fields between the route header and the freight. */
-export function detailRows(info: PaySummary, orderNo: string): DetailRow[] {
+export function detailRows(info: ReceivedSummary, orderNo: string): DetailRow[] {
   const order = info.order ?? {};
   const owner = text(info.orderPayInfoMap?.containerOwner);
   const rows: DetailRow[] = [
@@ -170,7 +119,7 @@ export function detailRows(info: PaySummary, orderNo: string): DetailRow[] {
     info.trainLine?.wbEb === 'WB'
       ? { label: '下货站', value: text(info.endTrainStationName) }
       : { label: '上货站', value: text(info.startTrainStationName) },
-    { label: '运抵方式', value: text(order.arriveWay) === '1' ? '铁路' : '公路' },
+    { label: '运抵方式', value: text(order.arriveWay) === ARRIVE_BY_RAIL ? '铁路' : '公路' },
     { label: '箱属', value: owner },
   ];
   if (owner === 'COC') rows.push({ label: '非自备箱箱属', value: text(order.containerOwnerCoc) });

@@ -1,4 +1,7 @@
 /** The registration screen's rules: account formats, the field rules, the order of the save checks and what is sent. */
+import { isDone, type AccountCheckPayload, type CodePayload, type RegisterAnswer, type RegisterForm } from '@qgh/wire';
+
+export type { RegisterAnswer, RegisterForm };
 
 export const MOBILE_PATTERN = /^1(3[0-9]|4[01456879]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0-35-9])\d{8}$/;
 export const EMAIL_PATTERN = /^(\w)+(\.\w+)*@(\w)+((\.\w{2,3}){1,3})$/;
@@ -6,21 +9,6 @@ export const EMAIL_PATTERN = /^(\w)+(\.\w+)*@(\w)+((\.\w{2,3}){1,3})$/;
 export const isMobile = (account: string): boolean => MOBILE_PATTERN.test(account);
 export const isEmail = (account: string): boolean => EMAIL_PATTERN.test(account);
 export const isAccount = (account: string): boolean => isMobile(account) || isEmail(account);
-
-export interface RegisterForm {
-  registerEmail: string;
-  registerEmailIn: boolean;
-  checkCode: string;
-  loginPassword: string;
-  passAgin: string;
-  realUsername: string;
-  cardNo: string;
-  cardNoIn: boolean;
-  /** one entry once the agreement box is ticked */
-  read: string[];
-  /** sent empty */
-  uuid: string;
-}
 
 export const emptyRegisterForm = (): RegisterForm => ({
   registerEmail: '',
@@ -35,26 +23,17 @@ export const emptyRegisterForm = (): RegisterForm => ({
   uuid: '',
 });
 
-/** What the service answers to the four registration operations. */
-export interface RegisterAnswer {
-  code?: string;
-  msg?: string;
-  [field: string]: unknown;
-}
-
 export const ACCOUNT_TAKEN = '账号已存在';
 
 /** The account check: payload to send, or null when the account has no accepted format. */
-export const accountCheckPayload = (account: string): { account: string } | null =>
+export const accountCheckPayload = (account: string): AccountCheckPayload | null =>
   isAccount(account) ? { account } : null;
 
 /** The account is free unless the service says, with "000", exactly that it exists. */
 export const accountIsFree = (answer: RegisterAnswer | null | undefined): boolean =>
-  !(answer?.code === '000' && answer.msg === ACCOUNT_TAKEN);
+  !(isDone(answer) && answer.msg === ACCOUNT_TAKEN);
 
-export const cardNoIsUsable = (answer: RegisterAnswer | null | undefined): boolean => answer?.code === '000';
-
-export type CodePayload = { mobileNo: string } | { email: string };
+export const cardNoIsUsable = (answer: RegisterAnswer | null | undefined): boolean => isDone(answer);
 
 /** Where the code goes: a mobile number first, else an e-mail address; null for neither. */
 export function codePayload(account: string): CodePayload | null {

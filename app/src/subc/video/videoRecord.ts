@@ -1,16 +1,7 @@
 /** The policy entry as the video screens read it from the service's answers. */
+import type { PolicyRule, RuleListPayload } from '@qgh/wire';
 
-export interface PolicyRule {
-  rulesId: string;
-  rulesTitle: string;
-  /** stored paths, shown from baseFileUrl; '' when there is none */
-  rulesPhotoPath: string;
-  rulesVideoPath: string;
-  /** formatted text (HTML), shown only after sanitising */
-  rulesContent: string;
-  /** shown as it comes */
-  createTime: string;
-}
+export type { PolicyRule };
 
 /** entries per page of the list */
 export const PAGE_SIZE = 10;
@@ -40,7 +31,7 @@ export function readRulePage(answer: unknown): PolicyRule[] {
 }
 
 /** What videoList is sent for a page (pages count from 1). */
-export const listPayload = (pageNum: number) => ({
+export const listPayload = (pageNum: number): RuleListPayload => ({
   start: pageNum,
   num: PAGE_SIZE,
   rulesTitle: '',

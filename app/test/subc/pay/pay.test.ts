@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserInfo } from '@qgh/wire';
 import { currentRoute, useStack } from '@/platform';
-import type { PaySummary } from '@/subc/pay/payRecord';
+import type { ReceivedSummary } from '@/subc/pay/payRecord';
 import { createFakeService, flush, lastToast, mountScreen, refuse, resetApp, type FakeHandler } from '../../harness.ts';
 
 const shipper: UserInfo = { mobileNo: '13800000000', userType: '0', contractList: [{ contractType: '1' }] };
 
-const summary = (more: Partial<PaySummary> = {}): PaySummary => ({
+const summary = (more: Partial<ReceivedSummary> = {}): ReceivedSummary => ({
   orderValidTime: 3661,
   startAddrCountry: '中国',
   departCityName: '广州',
@@ -38,7 +38,7 @@ async function payScreen(confirm: FakeHandler, pay: FakeHandler = () => ({ code:
   return { service, paid, ...mounted };
 }
 
-const withSummary = (more: Partial<PaySummary> = {}) => payScreen(() => ({ code: '000', data: summary(more) }));
+const withSummary = (more: Partial<ReceivedSummary> = {}) => payScreen(() => ({ code: '000', data: summary(more) }));
 
 beforeEach(() => {
   resetApp();

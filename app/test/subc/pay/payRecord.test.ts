@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { PayModelTypeEntry } from '@qgh/wire';
+import type { Received } from '@/services/received';
 import {
   detailRows,
   feeText,
@@ -7,9 +9,10 @@ import {
   payOrdersPayload,
   payTotal,
   readSummary,
-  type PayContainerType,
-  type PaySummary,
+  type ReceivedSummary,
 } from '@/subc/pay/payRecord';
+
+type PayContainerType = Received<PayModelTypeEntry>;
 
 const type = (
   price: number | string,
@@ -28,7 +31,7 @@ const type = (
 const fees = { customNewCompanyPrice: 50, groundCompanyPrice: 30, countNum: 4 };
 
 describe('total', () => {
-  it.each<[string, PaySummary, '1' | '12', number]>([
+  it.each<[string, ReceivedSummary, '1' | '12', number]>([
     ['two types in yuan with both fees', { modelType: [type(100, 2), type(200, 2)], ...fees }, '1', 920],
     [
       'dollars: the freight alone, the fees left out',
@@ -125,7 +128,7 @@ describe('lines', () => {
     expect(feeText(50, 4)).toBe('￥50 × 4');
   });
 
-  const labels = (info: PaySummary) => detailRows(info, 'B1').map((r) => `${r.label}:${r.value}`);
+  const labels = (info: ReceivedSummary) => detailRows(info, 'B1').map((r) => `${r.label}:${r.value}`);
 
   it('shows the unloading station on a westbound line, rail arrival and the carrier container places', () => {
     expect(

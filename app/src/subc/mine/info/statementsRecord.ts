@@ -1,4 +1,13 @@
 /** The statement screens' rules: reading a page, the lines of an entry, and what a confirmation sends. */
+import {
+  ACCOUNT_YUAN,
+  CURR_DOLLARS,
+  ENTRY_UNCONFIRMED,
+  type BankStatementEntry,
+  type PayStreamEntry,
+  type SurePayload,
+} from '@qgh/wire';
+import type { Received } from '@/services/received';
 import { formatDate } from '@/utils/formatDate';
 
 export const PAGE_SIZE = 10;
@@ -6,47 +15,9 @@ export const EMPTY_TEXT = '暂无数据';
 export const CONFIRM_QUESTION = '确认入账？';
 export const CONFIRM_DONE = '提交成功';
 
-/** "1" is the yuan account, "11" the dollar account. */
-export const ACCOUNT_YUAN = '1';
-export const ACCOUNT_DOLLARS = '11';
-
-type Amount = number | string | null | undefined;
-
-export interface TransactionEntry {
-  orderNo?: string | null;
-  currentAmount?: Amount;
-  paywayStr?: string | null;
-  billDetails?: string | null;
-  createdTimeStr?: number | string | null;
-  [field: string]: unknown;
-}
-
-export interface IncomingEntry {
-  bankStatementId?: string;
-  draweeAccName?: string | null;
-  draweeAccNo?: string;
-  accStatusVal?: string | null;
-  tranAmount?: Amount;
-  summary?: string | null;
-  amtType?: string | number;
-  amtTypeStr?: string | null;
-  tranDatetime?: number | string | null;
-  accStatus?: number | string | null;
-  currency?: string;
-  [field: string]: unknown;
-}
-
-export interface PageAnswer<T> {
-  code?: string;
-  data?: T[] | null;
-  [field: string]: unknown;
-}
-
-export interface SurePayload {
-  bankStatementId: string;
-  draweeAccNo: string;
-  amtType: string;
-}
+export type TransactionEntry = Received<PayStreamEntry>;
+export type IncomingEntry = Received<BankStatementEntry>;
+type Amount = Received<number>;
 
 export interface Row {
   label: string;
@@ -56,7 +27,7 @@ export interface Row {
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The page's entries; an answer without a list gives none. */
-export function readPage<T>(answer: PageAnswer<T> | null | undefined): T[] {
+export function readPage<T extends object>(answer: { data?: readonly T[] | null } | null | undefined): T[] {
   const data = answer?.data;
   return Array.isArray(data) ? data.filter((e): e is T => typeof e === 'object' && e !== null) : [];
 }
@@ -95,7 +66,7 @@ export function incomingRows(entry: IncomingEntry): Row[] {
   return [
     { label: '账户', value: text(entry.draweeAccName) },
     { label: '状态', value: text(entry.accStatusVal) },
-    { label: '金额', value: moneyText(entry.tranAmount, entry.currency === 'USD' ? '$' : '￥') },
+    { label: '金额', value: moneyText(entry.tranAmount, entry.currency === CURR_DOLLARS ? '$' : '￥') },
     { label: '类型', value: text(entry.summary) },
     { label: '备注', value: text(entry.amtTypeStr) },
     { label: '日期', value: timeText(entry.tranDatetime) },
@@ -103,7 +74,7 @@ export function incomingRows(entry: IncomingEntry): Row[] {
 }
 
 /** Only an entry the service reports as not yet confirmed (0, as a number or a text) can be confirmed. */
-export const isUnconfirmed = (entry: IncomingEntry): boolean => text(entry.accStatus) === '0';
+export const isUnconfirmed = (entry: IncomingEntry): boolean => text(entry.accStatus) === String(ENTRY_UNCONFIRMED);
 
 export function surePayload(entry: IncomingEntry): SurePayload {
   return {
