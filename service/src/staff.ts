@@ -5,6 +5,8 @@
  *   npm run staff -w service -- refuse-binding <mobileNo>
  *   npm run staff -w service -- approve-contract <companyNo> <1|2>
  *   npm run staff -w service -- refuse-contract <companyNo> <1|2>
+ *   npm run staff -w service -- certify-company <mobileNo>
+ *   npm run staff -w service -- refuse-company <mobileNo> <reason>
  *   npm run staff -w service -- train-depart <trainNo>
  *   npm run staff -w service -- train-position <trainNo> <country> <city>   (or one text: <trainNo> <text>)
  *   npm run staff -w service -- train-arrive <trainNo>
@@ -26,6 +28,7 @@ import {
   refuseContract,
   StaffError,
 } from './operations/accounts/companyApprovals.ts';
+import { certifyCompany, refuseCompany } from './operations/certification/index.ts';
 import {
   customsStatus,
   groundStatus,
@@ -43,6 +46,8 @@ const USAGE = [
   '  npm run staff -w service -- refuse-binding <手机号>',
   '  npm run staff -w service -- approve-contract <企业编号> <1 订舱 | 2 集卡>',
   '  npm run staff -w service -- refuse-contract <企业编号> <1 订舱 | 2 集卡>',
+  '  npm run staff -w service -- certify-company <申请人手机号>',
+  '  npm run staff -w service -- refuse-company <申请人手机号> <拒绝原因>',
   '  npm run staff -w service -- train-depart <班次号>',
   '  npm run staff -w service -- train-position <班次号> <国家> <城市>  或  <班次号> <位置>',
   '  npm run staff -w service -- train-arrive <班次号>',
@@ -87,6 +92,18 @@ const COMMANDS: Record<string, { args: number | number[]; run: Command }> = {
       await refuseContract(db, companyNo!, contractTypeOf(type!), now);
       return `已拒绝 ${companyNo} 的签约申请`;
     },
+  },
+  'certify-company': {
+    args: 1,
+    run: async ({ db }, [mobileNo], now) => {
+      const c = await certifyCompany(db, mobileNo!, now);
+      return `已认证 ${c.companyFullName}（企业编号 ${c.companyNo}），${mobileNo} 成为其主账号`;
+    },
+  },
+  'refuse-company': {
+    args: 2,
+    run: async ({ db }, [mobileNo, reason], now) =>
+      `已拒绝 ${mobileNo} 的企业认证申请（${await refuseCompany(db, mobileNo!, reason!, now)}）`,
   },
 };
 

@@ -14,6 +14,7 @@
  * addContract { bizType: "1" | "2" } -> { code: "000", msg: "提交成功，请耐心等待管理员审核" }
  *   A main account asks for a booking ("1") or truck ("2") contract; staff sign it later.
  *   Refused: 仅主账号可申请签约, 贵公司已签订该类合同, 签约申请已提交，请耐心等待管理员审核.
+ *   bizType "0" is a visitor's certification of a new company: operations/certification/request.ts.
  *
  * getBankAccountByApp { orgNo: companyId } -> { balanceAmt, cashPledge, USDcreditAmount, USDcashPledge }
  *   Numbers in yuan and dollars; an account the company does not have reads 0. Main account only,
@@ -26,11 +27,11 @@ import type { DB } from '../../db/schema.ts';
 import { toNumber } from '../../db/numbers.ts';
 import { USER_MAIN, USER_VISITOR, type ContractType } from '../../db/tables/accounts.ts';
 import { REQUEST_WAITING } from '../../db/tables/company.ts';
-import { NOT_OPEN_MSG } from '../../wire/plugin.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import type { BankAccountAnswer, CodeAnswer, FoundCompany } from './companyTypes.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { textField, type Payload } from '../../core/payload.ts';
+import { requestCertification } from '../certification/index.ts';
 
 export const COMPANY_OPEN = '1';
 const USER_NORMAL = '0';
@@ -128,13 +129,12 @@ export async function bindingCompany(p: Payload, ctx: Ctx): Promise<CodeAnswer> 
 function bizTypeOf(v: unknown): ContractType {
   const s = typeof v === 'number' ? String(v) : v;
   if (s === '1' || s === '2') return s;
-  // "0" is the certification of a new company, which this service does not take yet.
-  if (s === '0') throw new Refusal(NOT_OPEN_MSG);
   throw new Refusal(BAD_BIZ_TYPE);
 }
 
 export async function addContract(p: Payload, ctx: Ctx): Promise<CodeAnswer> {
   const user = requireUser(ctx);
+  if (p.bizType === '0' || p.bizType === 0) return requestCertification(p, ctx);
   const bizType = bizTypeOf(p.bizType);
   if (user.userType !== USER_MAIN || !user.companyId) throw new Refusal(CONTRACT_MAIN_ONLY);
   const companyId = user.companyId;

@@ -9,7 +9,12 @@ import { CONTRACT_SIGNED } from '../../db/tables/accounts.ts';
 
 const text = (v: string | null | undefined): string => v ?? '';
 
-export async function companyRecord(db: Kysely<DB>, companyId: string): Promise<Company | undefined> {
+/** `filePath` turns a stored path into the one the app may use (personal documents are signed). */
+export async function companyRecord(
+  db: Kysely<DB>,
+  companyId: string,
+  filePath: (stored: string) => string = (stored) => stored,
+): Promise<Company | undefined> {
   const c = await db.selectFrom('companies').selectAll().where('company_id', '=', companyId).executeTakeFirst();
   if (!c) return undefined;
   return {
@@ -27,8 +32,8 @@ export async function companyRecord(db: Kysely<DB>, companyId: string): Promise<
     companyAddr: text(c.company_addr),
     companyAcctBankName: text(c.company_acct_bank_name),
     companyAcctNo: text(c.company_acct_no),
-    busiLicenseFullpath: text(c.busi_license_fullpath),
-    legalCertNoFullpath: text(c.legal_cert_no_fullpath),
+    busiLicenseFullpath: filePath(text(c.busi_license_fullpath)),
+    legalCertNoFullpath: filePath(text(c.legal_cert_no_fullpath)),
   };
 }
 
@@ -51,7 +56,12 @@ export async function signedContracts(db: Kysely<DB>, companyId: string): Promis
 }
 
 /** The record for `userId`, carrying `token` as its JSESSIONID; undefined when the user is gone. */
-export async function buildUserInfo(db: Kysely<DB>, userId: string, token: string): Promise<UserInfo | undefined> {
+export async function buildUserInfo(
+  db: Kysely<DB>,
+  userId: string,
+  token: string,
+  filePath?: (stored: string) => string,
+): Promise<UserInfo | undefined> {
   const u = await db
     .selectFrom('users')
     .select(['user_id', 'user_type', 'status', 'mobile_no', 'email', 'contact_name', 'company_id'])
@@ -59,7 +69,7 @@ export async function buildUserInfo(db: Kysely<DB>, userId: string, token: strin
     .executeTakeFirst();
   if (!u) return undefined;
   const [company, contractList] = u.company_id
-    ? await Promise.all([companyRecord(db, u.company_id), signedContracts(db, u.company_id)])
+    ? await Promise.all([companyRecord(db, u.company_id, filePath), signedContracts(db, u.company_id)])
     : [undefined, []];
   const info: UserInfo = {
     JSESSIONID: token,

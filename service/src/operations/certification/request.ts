@@ -10,7 +10,6 @@
  * licence by `busLisId`, the identity card by its path); the name and credit code must not be
  * registered. The visitor's status becomes "3" until staff certify or refuse (staff tool).
  */
-import type { Outcome } from '@qgh/wire';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { idField, textField, type Payload } from '../../core/payload.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
@@ -30,7 +29,7 @@ export const CODE_TAKEN = '该统一社会信用代码已注册';
 const USER_NORMAL = '0';
 const USER_WAITING = '3';
 
-export async function requestCertification(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function requestCertification(p: Payload, ctx: Ctx): Promise<{ code: '000'; msg: string }> {
   const user = requireUser(ctx);
   const me = await ctx.db
     .selectFrom('users')
