@@ -2,6 +2,7 @@
  * Accounts: signing in, the user record, registration of a personal account, binding a company,
  * contract requests, the company's balances and statements, the password change.
  */
+import type { CertificationPayload } from './accountInfo.ts';
 import type { Outcome } from './outcome.ts';
 
 // ---- codes ----
@@ -236,7 +237,8 @@ export interface AccountPayloads {
   personalRegistrationSave: RegisterForm;
   getCompanyByCompanyName: CompanyNamePayload;
   bindingCompany: BindingPayload;
-  addContract: ContractPayload;
+  /** a contract request of a main account, or a visitor's certification of a new company */
+  addContract: ContractPayload | CertificationPayload;
   contractPdf: ContractPdfPayload;
   getBankAccountByApp: BankAccountPayload;
   getPayStreamListFrontEnd: PayStreamPayload;
