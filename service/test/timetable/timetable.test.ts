@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StationListAnswer, Train, TrainListAnswer } from '@qgh/wire';
-import { DEMO_MOBILE, startTestServer } from './helpers.ts';
+import { DEMO_MOBILE, startTestServer } from '../helpers.ts';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

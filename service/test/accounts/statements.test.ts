@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toNumber } from '../src/db/numbers.ts';
-import type { BankStatementEntry, ListAnswer, PayStreamEntry } from '../src/operations/accounts/statements.ts';
-import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, SUB_MOBILE, type TestServer } from './helpers.ts';
+import { toNumber } from '../../src/db/numbers.ts';
+import type { BankStatementEntry, ListAnswer, PayStreamEntry } from '../../src/operations/accounts/statements.ts';
+import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, SUB_MOBILE, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
 let token: string;

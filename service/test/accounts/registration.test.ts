@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UserInfo } from '@qgh/wire';
-import { devLogOutbox, outboxFor, type CodeDestination, type SmsOutbox } from '../src/auth/smsOutbox.ts';
-import { allOperations } from '../src/operations/index.ts';
-import { sendCode } from '../src/operations/accounts/registration.ts';
-import { MAX_ATTEMPTS, MAX_SENDS_PER_DAY } from '../src/operations/accounts/registrationCodes.ts';
-import { DEMO_EMAIL, DEMO_MOBILE, startTestServer, type TestServer } from './helpers.ts';
+import { devLogOutbox, outboxFor, type CodeDestination, type SmsOutbox } from '../../src/auth/smsOutbox.ts';
+import { allOperations } from '../../src/operations/index.ts';
+import { sendCode } from '../../src/operations/accounts/registration.ts';
+import { MAX_ATTEMPTS, MAX_SENDS_PER_DAY } from '../../src/operations/accounts/registrationCodes.ts';
+import { DEMO_EMAIL, DEMO_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
 
 /** Catches the codes instead of sending them; `deliver` false plays a gateway that fails. */
 const sent: { to: CodeDestination; code: string }[] = [];

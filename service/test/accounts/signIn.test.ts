@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserInfo } from '@qgh/wire';
-import { toNumber } from '../src/db/numbers.ts';
+import { toNumber } from '../../src/db/numbers.ts';
 import {
   DEMO_EMAIL,
   DEMO_MOBILE,
@@ -12,7 +12,7 @@ import {
   SUB_MOBILE,
   VISITOR_MOBILE,
   type TestServer,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 let server: TestServer;
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DataFolderLockedError, openDatabase } from '../src/db/connection.ts';
-import { toNumber } from '../src/db/numbers.ts';
+import { DataFolderLockedError, openDatabase } from '../../src/db/connection.ts';
+import { toNumber } from '../../src/db/numbers.ts';
 
 describe('the embedded database', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qgh-lock-'));

@@ -7,7 +7,7 @@
  *   BL3 inbound 杜伊斯堡 → vudeza, yuan
  */
 import { expect } from 'vitest';
-import type { TestServer } from './helpers.ts';
+import type { TestServer } from '../helpers.ts';
 
 const DAY = 86_400_000;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, VISITOR_MOBILE, type TestServer } from './helpers.ts';
+import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
 import {
   addBookingFixtures,
   addTrain,
@@ -10,7 +10,7 @@ import {
   surplusOf,
   wbRecord,
   type Fixtures,
-} from './bookingFixtures.ts';
+} from '../support/bookingFixtures.ts';
 
 interface Entry {
   ordersId: string;

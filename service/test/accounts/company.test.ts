@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserInfo } from '@qgh/wire';
-import { PLAIN_SHIPPER_COMPANY_ID, SHIPPER_COMPANY_ID } from '../src/db/seed/accounts.ts';
+import { PLAIN_SHIPPER_COMPANY_ID, SHIPPER_COMPANY_ID } from '../../src/db/seed/accounts.ts';
 import {
   approveBinding,
   approveContract,
   refuseBinding,
   StaffError,
-} from '../src/operations/accounts/companyApprovals.ts';
+} from '../../src/operations/accounts/companyApprovals.ts';
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
@@ -16,7 +16,7 @@ import {
   SUB_MOBILE,
   VISITOR_MOBILE,
   type TestServer,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 let server: TestServer;
 

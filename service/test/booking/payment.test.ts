@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PaySummary } from '@qgh/wire';
-import { toNumber } from '../src/db/numbers.ts';
-import { DEMO_MOBILE, startTestServer, SUB_MOBILE, type TestServer } from './helpers.ts';
+import { toNumber } from '../../src/db/numbers.ts';
+import { DEMO_MOBILE, startTestServer, SUB_MOBILE, type TestServer } from '../helpers.ts';
 import {
   addBookingFixtures,
   addTrain,
@@ -13,7 +13,7 @@ import {
   surplusOf,
   wbRecord,
   type Fixtures,
-} from './bookingFixtures.ts';
+} from '../support/bookingFixtures.ts';
 
 let server: TestServer;
 let f: Fixtures;

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pgliteDatabase } from '../src/db/connection.ts';
-import { prepareDatabase } from '../src/db/prepare.ts';
-import { copyVideoMedia, MEDIA_DIR, MEDIA_FILES } from '../src/db/seed/videos.ts';
-import { buildServer } from '../src/server.ts';
-import { DEMO_MOBILE, startTestServer, type TestServer } from './helpers.ts';
-import { testSettings } from './testSettings.ts';
+import { pgliteDatabase } from '../../src/db/connection.ts';
+import { prepareDatabase } from '../../src/db/prepare.ts';
+import { copyVideoMedia, MEDIA_DIR, MEDIA_FILES } from '../../src/db/seed/videos.ts';
+import { buildServer } from '../../src/server.ts';
+import { DEMO_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
+import { testSettings } from '../testSettings.ts';
 
 type Rule = {
   rulesId: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BAD_MESSAGE_TYPE, MESSAGE_NOT_FOUND, type Message } from '../src/operations/information/messages.ts';
-import { DEMO_MOBILE, SUB_MOBILE, startTestServer, type TestServer } from './helpers.ts';
+import { BAD_MESSAGE_TYPE, MESSAGE_NOT_FOUND, type Message } from '../../src/operations/information/messages.ts';
+import { DEMO_MOBILE, SUB_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
 
 interface ListData {
   code: string;

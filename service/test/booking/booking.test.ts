@@ -7,7 +7,7 @@ import {
   SUB_MOBILE,
   VISITOR_MOBILE,
   type TestServer,
-} from './helpers.ts';
+} from '../helpers.ts';
 import {
   addBookingFixtures,
   addTrain,
@@ -23,7 +23,7 @@ import {
   surplusOf,
   wbRecord,
   type Fixtures,
-} from './bookingFixtures.ts';
+} from '../support/bookingFixtures.ts';
 
 let server: TestServer;
 let f: Fixtures;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, type TestServer } from './helpers.ts';
+import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
 import {
   addBookingFixtures,
   addTrain,
@@ -9,7 +9,7 @@ import {
   ordersOfBig,
   wbRecord,
   type Fixtures,
-} from './bookingFixtures.ts';
+} from '../support/bookingFixtures.ts';
 
 interface Slot {
   orderContainerId: string;

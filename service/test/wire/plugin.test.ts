@@ -7,10 +7,10 @@ import {
   operations,
   type OperationSpec,
 } from '@qgh/wire';
-import { toNumber } from '../src/db/numbers.ts';
-import { getInfo, login, logout } from '../src/operations/accounts/signIn.ts';
-import { allOperations } from '../src/operations/index.ts';
-import { Refusal, type OperationTable } from '../src/core/registry.ts';
+import { toNumber } from '../../src/db/numbers.ts';
+import { getInfo, login, logout } from '../../src/operations/accounts/signIn.ts';
+import { allOperations } from '../../src/operations/index.ts';
+import { Refusal, type OperationTable } from '../../src/core/registry.ts';
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
@@ -18,7 +18,7 @@ import {
   TEST_ENVELOPE_KEY,
   TEST_ENVELOPE_SUFFIX,
   type TestServer,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 // A table of our own, so these tests follow the wire and not any area's handlers.
 const echo = { handle: async (p: Record<string, unknown>) => ({ got: p }) };
