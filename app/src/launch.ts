@@ -5,6 +5,7 @@
 import { initConfig } from '@/config';
 import { hideTabBarItem, onPushMessage } from '@/platform';
 import { onPushReceive } from '@/pushReceive';
+import { startPushChannel } from '@/pushChannel';
 import { DRIVER, useUserStore } from '@/store/modules/user';
 
 let unsubscribe: (() => void) | null = null;
@@ -13,6 +14,8 @@ export async function initApp(): Promise<void> {
   await initConfig();
   unsubscribe?.();
   unsubscribe = onPushMessage('receive', onPushReceive);
+  // messages from the service while a session lasts
+  startPushChannel();
 }
 
 export async function onLaunch(): Promise<void> {

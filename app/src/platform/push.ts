@@ -6,6 +6,14 @@
 import { reactive } from 'vue';
 import { getStorageSync, setStorageSync } from './storage.ts';
 
+export {
+  openPushStream,
+  parseEvents,
+  type PushStream,
+  type PushStreamEvent,
+  type PushStreamOptions,
+} from './pushStream.ts';
+
 export interface PushMessage {
   title: string;
   content: string;
