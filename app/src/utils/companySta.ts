@@ -1,9 +1,11 @@
+import { COMPANY_FROZEN, COMPANY_INVALID, COMPANY_REVIEWING, COMPANY_VALID } from '@qgh/wire';
+
 /** Company status labels, shown wherever a company's `companyStatus` appears. */
 export const COMPANY_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  '0': '无效',
-  '1': '有效',
-  '2': '冻结',
-  '3': '待审核',
+  [COMPANY_INVALID]: '无效',
+  [COMPANY_VALID]: '有效',
+  [COMPANY_FROZEN]: '冻结',
+  [COMPANY_REVIEWING]: '待审核',
 });
 
 /** The label of a status code; codes are one-character texts, anything else has no label. */

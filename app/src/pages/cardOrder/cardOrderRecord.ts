@@ -1,5 +1,27 @@
 /** The orders tab's rules: status chips, how entries arrive, what each entry offers and what the lists send. */
-import type { UserInfo } from '@qgh/wire';
+import {
+  BIG_ORDER_AWAITING_PAYMENT,
+  BIG_ORDER_CANCELLED,
+  BIG_ORDER_COMPLETE,
+  BIG_ORDER_DRAFT,
+  BIG_ORDER_PAID,
+  BIG_ORDER_STATUSES,
+  BIG_ORDER_STATUS_NAMES,
+  TRANSPORT_PLATFORM,
+  TRUCK_STATUSES,
+  TRUCK_STATUS_LABELS,
+  TRUCK_UNPAID,
+  TRUCK_WAITING,
+  USER_DRIVER,
+  type BigOrderEntry,
+  type BigOrderEntryInfo,
+  type JkOrder,
+  type OrdersListPayload,
+  type TruckPayloads,
+  type UserInfo,
+} from '@qgh/wire';
+import type { Received } from '@/services/received';
+import { text } from '@/utils/text';
 
 export const PAGE_SIZE = 10;
 
@@ -13,20 +35,16 @@ export interface StatusChip {
   value: string;
 }
 
-export const orderStatusList: readonly StatusChip[] = [
-  { key: 0, value: '草稿' },
-  { key: 15, value: '待支付' },
-  { key: 1, value: '已支付' },
-  { key: 13, value: '订单完成' },
-  { key: 2, value: '已取消' },
-];
+/** The chips' keys are the status codes as numbers, which is how the lists send them. */
+export const orderStatusList: readonly StatusChip[] = BIG_ORDER_STATUSES.map((s) => ({
+  key: Number(s),
+  value: BIG_ORDER_STATUS_NAMES[s],
+}));
 
-export const jkStatusList: readonly StatusChip[] = [
-  { key: 0, value: '待接单' },
-  { key: 1, value: '已接单' },
-  { key: 2, value: '已装货' },
-  { key: 3, value: '已交付' },
-];
+export const jkStatusList: readonly StatusChip[] = TRUCK_STATUSES.map((s) => ({
+  key: Number(s),
+  value: TRUCK_STATUS_LABELS[s],
+}));
 
 export const orderChl: readonly { key: OrderType; value: string }[] = [
   { key: 1, value: '整箱' },
@@ -53,63 +71,35 @@ export function JKStatus(status: unknown): string {
 /** Typed searches often carry spaces the service would not match. */
 export const stripSpaces = (text: string): string => text.replace(/\s+/g, '');
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-export interface BigOrderEntry {
-  trainNo?: string;
-  orderBigStatus?: string;
-  orderBigStatusVal?: string;
-  departCityName?: string;
-  lineStartStationName?: string;
-  arriveCityName?: string;
-  lineEndStationName?: string;
-  departDate?: string | null;
-  totalContainerCount?: number | string;
-  showAmount?: string;
-  ispayAdvance?: string;
-  ordersId?: string | number;
-  orderBigNo?: string;
-  orderNo?: string;
-  lineName?: string;
-  wbEb?: string;
+/** A big order as the list keeps it: the entry with its `dataInfo` folded in. */
+export type ListedBigOrder = Received<Omit<BigOrderEntry, 'dataInfo'> & BigOrderEntryInfo> & {
   [field: string]: unknown;
-}
+};
 
-export interface RawBigOrderEntry extends Omit<BigOrderEntry, 'showAmount'> {
-  showAmount?: unknown;
+/** A big order as it arrives; `dataInfo` is read field by field. */
+export type RawBigOrderEntry = Received<Omit<BigOrderEntry, 'dataInfo'>> & {
   dataInfo?: Record<string, unknown> | null;
-}
+  [field: string]: unknown;
+};
 
 /** An entry as the list keeps it: `dataInfo` folded in, its amount cut of the two trailing characters. */
-export function prepareOrderEntry(raw: RawBigOrderEntry): BigOrderEntry {
+export function prepareOrderEntry(raw: RawBigOrderEntry): ListedBigOrder {
   const { dataInfo, ...entry } = raw;
   if (dataInfo && typeof dataInfo === 'object') {
     const info: Record<string, unknown> = { ...dataInfo };
     if (info.showAmount !== null && info.showAmount !== undefined) info.showAmount = text(info.showAmount).slice(0, -2);
     Object.assign(entry, info);
   }
-  return entry as BigOrderEntry;
+  return entry as ListedBigOrder;
 }
 
-export function prepareOrderEntries(data: unknown): BigOrderEntry[] {
+export function prepareOrderEntries(data: unknown): ListedBigOrder[] {
   if (!Array.isArray(data)) return [];
   return data.filter((e): e is RawBigOrderEntry => typeof e === 'object' && e !== null).map(prepareOrderEntry);
 }
 
-export interface TruckOrderEntry {
-  orderNo?: string;
-  orderId?: string | number;
-  yardName?: string;
-  serviceCompanyName?: string;
-  transportType?: string | number;
-  status?: string | number;
-  payStatus?: string | number;
-  departDate?: string | null;
-  driverName?: string;
-  truckName?: string;
-  orderAmount?: string | number;
-  [field: string]: unknown;
-}
+/** A truck order as it arrives. */
+export type TruckOrderEntry = Received<JkOrder>;
 
 export function truckEntries(data: unknown): TruckOrderEntry[] {
   if (!Array.isArray(data)) return [];
@@ -117,7 +107,7 @@ export function truckEntries(data: unknown): TruckOrderEntry[] {
 }
 
 export const transportText = (entry: TruckOrderEntry): string =>
-  text(entry.transportType) === '1' ? '平台运输' : '自理运输';
+  text(entry.transportType) === TRANSPORT_PLATFORM ? '平台运输' : '自理运输';
 
 export type BigOrderAction = 'view' | 'cancel' | 'delete' | 'pay' | 'edit' | 'chest' | 'truck';
 export type TruckOrderAction = 'view' | 'delete' | 'edit' | 'pay';
@@ -127,24 +117,40 @@ export interface ActionButton<A> {
   label: string;
 }
 
-const bigOutlined: { action: BigOrderAction; label: string; when: (e: BigOrderEntry) => boolean }[] = [
-  { action: 'view', label: '查看', when: (e) => ['15', '1', '13', '2'].includes(text(e.orderBigStatus)) },
-  { action: 'cancel', label: '取消', when: (e) => text(e.orderBigStatus) === '15' },
-  { action: 'delete', label: '删除', when: (e) => ['0', '2'].includes(text(e.orderBigStatus)) },
+/** The entry's status is one of these. */
+const statusIn =
+  (...statuses: string[]) =>
+  (e: ListedBigOrder): boolean =>
+    statuses.includes(text(e.orderBigStatus));
+/** `ispayAdvance` "1" offers payment whatever the status. */
+const PAY_IN_ADVANCE = '1';
+
+const bigOutlined: { action: BigOrderAction; label: string; when: (e: ListedBigOrder) => boolean }[] = [
+  {
+    action: 'view',
+    label: '查看',
+    when: statusIn(BIG_ORDER_AWAITING_PAYMENT, BIG_ORDER_PAID, BIG_ORDER_COMPLETE, BIG_ORDER_CANCELLED),
+  },
+  { action: 'cancel', label: '取消', when: statusIn(BIG_ORDER_AWAITING_PAYMENT) },
+  { action: 'delete', label: '删除', when: statusIn(BIG_ORDER_DRAFT, BIG_ORDER_CANCELLED) },
 ];
 
 const bigFilled: typeof bigOutlined = [
-  { action: 'pay', label: '支', when: (e) => text(e.orderBigStatus) === '15' || text(e.ispayAdvance) === '1' },
-  { action: 'edit', label: '订', when: (e) => text(e.orderBigStatus) === '0' },
-  { action: 'chest', label: '完善', when: (e) => ['1', '13'].includes(text(e.orderBigStatus)) },
-  { action: 'truck', label: '集卡', when: (e) => ['1', '13'].includes(text(e.orderBigStatus)) },
+  {
+    action: 'pay',
+    label: '支',
+    when: (e) => statusIn(BIG_ORDER_AWAITING_PAYMENT)(e) || text(e.ispayAdvance) === PAY_IN_ADVANCE,
+  },
+  { action: 'edit', label: '订', when: statusIn(BIG_ORDER_DRAFT) },
+  { action: 'chest', label: '完善', when: statusIn(BIG_ORDER_PAID, BIG_ORDER_COMPLETE) },
+  { action: 'truck', label: '集卡', when: statusIn(BIG_ORDER_PAID, BIG_ORDER_COMPLETE) },
 ];
 
 const pick = <A>(rows: { action: A; label: string; when: (e: never) => boolean }[], entry: unknown) =>
   rows.filter((r) => (r.when as (e: unknown) => boolean)(entry)).map(({ action, label }) => ({ action, label }));
 
 /** A big order's buttons: the outlined group on the left, the filled row on the right. */
-export function bigOrderActions(entry: BigOrderEntry): {
+export function bigOrderActions(entry: ListedBigOrder): {
   outlined: ActionButton<BigOrderAction>[];
   filled: ActionButton<BigOrderAction>[];
 } {
@@ -153,13 +159,16 @@ export function bigOrderActions(entry: BigOrderEntry): {
 
 const truckRows: { action: TruckOrderAction; label: string; when: (e: TruckOrderEntry) => boolean }[] = [
   { action: 'view', label: '查看', when: () => true },
-  { action: 'delete', label: '删除', when: (e) => text(e.status) === '0' },
-  { action: 'edit', label: '编辑', when: (e) => text(e.status) === '0' },
+  { action: 'delete', label: '删除', when: (e) => text(e.status) === TRUCK_WAITING },
+  { action: 'edit', label: '编辑', when: (e) => text(e.status) === TRUCK_WAITING },
   {
     action: 'pay',
     label: '支',
     // only platform transport is paid here, and only once a driver has the job
-    when: (e) => text(e.transportType) === '1' && text(e.payStatus) === '0' && text(e.status) !== '0',
+    when: (e) =>
+      text(e.transportType) === TRANSPORT_PLATFORM &&
+      text(e.payStatus) === TRUCK_UNPAID &&
+      text(e.status) !== TRUCK_WAITING,
   },
 ];
 
@@ -176,17 +185,6 @@ export interface OrderFilters {
   page: number;
 }
 
-export interface OrdersListPayload {
-  type: 1;
-  orderStatus: number | '';
-  pxOrderStatus: '';
-  containerNo: string;
-  departDateStart: string;
-  departDateEnd: string;
-  start: number;
-  num: number;
-}
-
 export function ordersListPayload(f: OrderFilters): OrdersListPayload {
   return {
     type: 1,
@@ -200,14 +198,7 @@ export function ordersListPayload(f: OrderFilters): OrdersListPayload {
   };
 }
 
-export interface JkListPayload {
-  start: number;
-  num: number;
-  status: string;
-  driverName: string;
-}
-
-export function jkListPayload(f: OrderFilters): JkListPayload {
+export function jkListPayload(f: OrderFilters): TruckPayloads['jkorderList'] {
   return {
     start: f.page,
     num: PAGE_SIZE,
@@ -217,13 +208,13 @@ export function jkListPayload(f: OrderFilters): JkListPayload {
 }
 
 // Query values go into the routes as they are.
-export const lookZCOrderUrl = (e: BigOrderEntry) => `/subc/cardOrder/lookZCOrder?orderId=${text(e.ordersId)}`;
-export const payUrl = (e: BigOrderEntry) => `/subc/pay/pay?orderNo=${text(e.orderBigNo)}`;
-export const reserveEditUrl = (e: BigOrderEntry) =>
+export const lookZCOrderUrl = (e: ListedBigOrder) => `/subc/cardOrder/lookZCOrder?orderId=${text(e.ordersId)}`;
+export const payUrl = (e: ListedBigOrder) => `/subc/pay/pay?orderNo=${text(e.orderBigNo)}`;
+export const reserveEditUrl = (e: ListedBigOrder) =>
   `/subc/booking/reserve?orderId=${text(e.ordersId)}&orderBigStatus=0&wbEb=${text(e.wbEb)}&type=1`;
-export const chestUrl = (e: BigOrderEntry) =>
+export const chestUrl = (e: ListedBigOrder) =>
   `/subc/cardOrder/chest?orderId=${text(e.ordersId)}&orderBigNo=${text(e.orderBigNo)}&lineName=${text(e.lineName)}`;
-export const truckFormUrl = (e: BigOrderEntry) =>
+export const truckFormUrl = (e: ListedBigOrder) =>
   `/subc/cardOrder/cardOrder?type=0&orderNo=${text(e.orderNo)}&orderBigNo=${text(e.orderBigNo)}`;
 export const lookOrderUrl = (e: TruckOrderEntry) => `/subc/cardOrder/lookOrder?orderNo=${text(e.orderNo)}`;
 export const editOrderUrl = (e: TruckOrderEntry) =>
@@ -235,15 +226,13 @@ export const JKJD = 'JKJD';
 export const hasContract = (user: UserInfo): boolean =>
   Array.isArray(user.contractList) && user.contractList.length > 0;
 
-export const isDriver = (user: UserInfo): boolean => text(user.userType) === '4';
+export const isDriver = (user: UserInfo): boolean => text(user.userType) === USER_DRIVER;
 
 /** Whether the answer of `selectOrderContainer` leaves a container to order a truck for. */
 export function hasOrderableContainer(answer: unknown): boolean {
   const list = (answer as { orderContainerList?: unknown } | null | undefined)?.orderContainerList;
   return Array.isArray(list) && list.length > 0;
 }
-
-export const answerOk = (answer: unknown): boolean => (answer as { code?: unknown } | null)?.code === '000';
 
 /** Reads a list answer's entries, whichever way they were nested. */
 export const listOf = (answer: unknown): unknown => (answer as { data?: unknown } | null | undefined)?.data;

@@ -4,7 +4,7 @@
  * type whenever the user record changes.
  */
 import { defineStore } from 'pinia';
-import type { LoginForm, UserInfo } from '@qgh/wire';
+import { USER_DRIVER, type LoginForm, type UserInfo } from '@qgh/wire';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 import { hideTabBarItem, setTabBarItem, showTabBarItem } from '@/platform/tabBar';
 import { getInfo, login } from '@/services/account';
@@ -12,7 +12,8 @@ import { SESSION_KEY, getToken, onSessionEnded, removeToken, setToken } from '@/
 
 export const STORAGE_KEY = SESSION_KEY;
 export const DEFAULT_AVATAR = '/static/images/avatar.png';
-export const DRIVER = '4';
+/** The user type whose tab bar has no shipment tab. */
+export const DRIVER = USER_DRIVER;
 
 interface StoredSession {
   avatar?: string;

@@ -1,5 +1,13 @@
 /** The schedule list's rules: what it sends, its own window arithmetic, its pages and the contract check. */
-import type { Station, Train, TrainListAnswer, TrainListQuery, TrainQuery, UserInfo } from '@qgh/wire';
+import {
+  CONTRACT_BOOKING,
+  type Station,
+  type Train,
+  type TrainListAnswer,
+  type TrainListQuery,
+  type TrainQuery,
+  type UserInfo,
+} from '@qgh/wire';
 import { formatDate } from '@/utils/formatDate';
 import type { PageAnswer, PagedState } from '@/utils/pagedList';
 
@@ -73,7 +81,7 @@ export function trainListPayload(route: RouteWindow, page: number): TrainListQue
 /** Only the text "1" is a booking contract; the service's numbers do not count. */
 export function hasBookingContract(user: UserInfo | '' | null | undefined): boolean {
   const list = user && Array.isArray(user.contractList) ? user.contractList : [];
-  return list.some((c) => c?.contractType === '1');
+  return list.some((c) => c?.contractType === CONTRACT_BOOKING);
 }
 
 /** Parameters travel unescaped, as every screen passes them. */

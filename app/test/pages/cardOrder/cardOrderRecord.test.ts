@@ -18,18 +18,18 @@ import {
   transportText,
   truckFormUrl,
   truckOrderActions,
-  type BigOrderEntry,
+  type ListedBigOrder,
   type OrderFilters,
   type TruckOrderEntry,
 } from '@/pages/cardOrder/cardOrderRecord';
 
-const labels = (entry: BigOrderEntry) => {
+const labels = (entry: ListedBigOrder) => {
   const { outlined, filled } = bigOrderActions(entry);
   return [outlined.map((b) => b.label), filled.map((b) => b.label)];
 };
 
 describe('big-order actions', () => {
-  it.each<[string, Partial<BigOrderEntry>, string[], string[]]>([
+  it.each<[string, Partial<ListedBigOrder>, string[], string[]]>([
     ['a draft', { orderBigStatus: '0' }, ['删除'], ['订']],
     ['an order awaiting payment', { orderBigStatus: '15' }, ['查看', '取消'], ['支']],
     ['a paid order', { orderBigStatus: '1' }, ['查看'], ['完善', '集卡']],
@@ -176,7 +176,7 @@ describe('list payloads', () => {
 });
 
 describe('routes', () => {
-  const big: BigOrderEntry = { ordersId: 'O7', orderBigNo: 'B7', orderNo: 'N7', lineName: '中欧', wbEb: 'WB' };
+  const big: ListedBigOrder = { ordersId: 'O7', orderBigNo: 'B7', orderNo: 'N7', lineName: '中欧', wbEb: 'WB' };
   const truck: TruckOrderEntry = { orderNo: 'JK1', orderId: 'J1' };
   it.each([
     [lookZCOrderUrl(big), '/subc/cardOrder/lookZCOrder?orderId=O7'],

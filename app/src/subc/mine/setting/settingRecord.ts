@@ -1,4 +1,5 @@
 /** The settings screen's rules: the version text, the agreement routes, the password change. */
+import type { PasswordPayload } from '@qgh/wire';
 import type { AppInfo } from '@/config';
 
 export const versionText = (version: string | undefined): string => `V${version ?? ''}`;
@@ -27,12 +28,6 @@ export function passwordProblem(form: PasswordForm): string | null {
   if (form.newPassword === '') return PASSWORD_MISMATCH;
   if (form.newPassword !== form.confirmPassword) return PASSWORD_MISMATCH;
   return null;
-}
-
-export interface PasswordPayload {
-  oldPassword: string;
-  newPassword: string;
-  userType: string;
 }
 
 export function passwordPayload(form: PasswordForm, userType: unknown): PasswordPayload {
