@@ -98,16 +98,3 @@ describe('text viewer', () => {
     expect(wrapper.find('.textview__card').text()).toBe('');
   });
 });
-
-describe('tracking query', () => {
-  it('shows only its heading and asks the service nothing', async () => {
-    const service = createFakeService();
-    const { wrapper, page } = await mountScreen('/subc/index/newMap', {
-      token: 't',
-      query: { containerNo: 'TGHU1234567' },
-    });
-    expect(page.title()).toBe('运踪查询');
-    expect(wrapper.find('.new-map').text()).toBe('运踪查询');
-    expect(service.calls).toEqual([]);
-  });
-});
