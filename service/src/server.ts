@@ -5,15 +5,16 @@
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { createLimits } from './auth/rateLimit.ts';
+import { startHousekeeping } from './auth/housekeeping.ts';
+import { createLimits, type Limits } from './auth/rateLimit.ts';
 import type { DB } from './db/schema.ts';
 import { registerPrivateFiles } from './files/index.ts';
 import { licencePool } from './operations/certification/index.ts';
 import { allOperations, allUploads } from './operations/index.ts';
-import { registerPush, type PushOptions } from './push/index.ts';
 import type { OperationTable } from './core/registry.ts';
 import type { Settings } from './settings.ts';
 import { wirePlugin, type UploadTable } from './wire/plugin.ts';
@@ -32,9 +33,32 @@ export interface ServerOptions {
   operations?: OperationTable;
   /** the upload handlers, likewise. */
   uploads?: UploadTable;
-  /** the push channel's heartbeat, limits and bus (by default chosen by the settings). */
-  push?: PushOptions;
+  /** limits other than the service's own (tests make some small). */
+  limits?: Partial<Limits>;
 }
+
+/**
+ * Scripts and style sheets only from our own origin (style attributes too: formatted text keeps
+ * none); pictures also from data: and blob: addresses (chosen photos before upload); the web viewer
+ * frames web pages; nobody frames us.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  mediaSrc: ["'self'", 'blob:'],
+  connectSrc: ["'self'"],
+  frameSrc: ["'self'", 'https:', 'http:'],
+  frameAncestors: ["'none'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  // the service is also run on plain http inside a company network
+  upgradeInsecureRequests: null,
+};
 
 /** The configuration record the app reads at launch. It must carry the keys: the app builds the envelopes. */
 export function appConfig(settings: Settings) {
@@ -56,21 +80,33 @@ export function appConfig(settings: Settings) {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
   const now = opts.now ?? (() => new Date());
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false });
+  // Behind a reverse proxy every client would be the proxy: TRUST_PROXY says whose
+  // X-Forwarded-For to believe, so limits per client address still see clients.
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: settings.trustProxy });
   // The licence recognisers are worker threads; they end with the service.
   app.addHook('onClose', () => licencePool.close());
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY },
+    xFrameOptions: { action: 'deny' },
+  });
+
+  // Ended sessions and old limit counters are swept while the service runs.
+  let stopHousekeeping = () => {};
+  app.addHook('onReady', async () => {
+    stopHousekeeping = startHousekeeping(db, now, app.log);
+  });
+  app.addHook('onClose', async () => stopHousekeeping());
 
   await app.register(wirePlugin, {
     db,
     settings,
     now,
-    limits: createLimits(),
+    limits: createLimits(opts.limits),
     operations: opts.operations ?? allOperations,
     uploads: opts.uploads ?? allUploads,
     baseUrl: BASE_URL,
   });
-
-  await registerPush(app, { db, settings, now, ...opts.push });
 
   app.get('/config.json', (_request, reply) => {
     void reply.header('cache-control', 'no-store');

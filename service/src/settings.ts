@@ -46,6 +46,12 @@ export interface Settings {
    * On by default while no text-message gateway exists; off, no code can be sent until one is.
    */
   smsDevLog: boolean;
+  /**
+   * TRUST_PROXY: whose X-Forwarded-For names the client (sign-in and registration limits count
+   * per client address). false: nobody's, the socket's address counts; true: any proxy's; a text:
+   * the proxies' addresses or ranges, comma-separated.
+   */
+  trustProxy: boolean | string;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -96,6 +102,17 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   if (v === 'on') return true;
   if (v === 'off') return false;
   throw new SettingsError(`${name} 应为 on 或 off，而不是 "${v}"`);
+}
+
+const PROXY_ADDRESS = /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/;
+
+function trustProxySetting(env: Env): boolean | string {
+  const v = read(env, 'TRUST_PROXY');
+  if (v === undefined || v.toLowerCase() === 'off') return false;
+  if (v.toLowerCase() === 'on') return true;
+  const list = v.split(',').map((a) => a.trim());
+  if (list.every((a) => PROXY_ADDRESS.test(a) && /[.:]/.test(a))) return list.join(',');
+  throw new SettingsError(`TRUST_PROXY 应为 off、on，或以逗号分隔的代理地址，而不是 "${v}"`);
 }
 
 function pathSetting(env: Env, name: string, fallback: string, base: string): string {
@@ -209,5 +226,6 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: pathSetting(env, 'APP_DIST', join(REPO_DIR, 'app', 'dist'), base),
     logLevel: logLevel as LogLevel,
     smsDevLog: onOff(env, 'SMS_DEV_LOG', true),
+    trustProxy: trustProxySetting(env),
   };
 }

@@ -22,6 +22,7 @@ export function testSettings(dir: string, over: Partial<Settings> = {}): Setting
     appDist: `${dir}/app-dist`,
     logLevel: 'silent',
     smsDevLog: true,
+    trustProxy: false,
     ...over,
   };
 }

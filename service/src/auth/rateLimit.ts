@@ -1,46 +1,103 @@
 /**
- * Counts failures per key (account and address for sign-in) in a sliding window, in memory.
- * Each service instance counts its own; that still bounds guessing to a few per minute.
+ * Limits that hold across restarts and across instances sharing one database: each is a counter
+ * in `limit_hits` with a fixed window, bumped and read in one statement, so concurrent requests
+ * on any instance see each other's hits.
  */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
 
-  constructor(
-    readonly maxFailures: number,
-    readonly windowMs: number,
-  ) {}
-
-  private recent(key: string, now: number): number[] {
-    const times = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
-  }
-
-  isBlocked(key: string, now: Date): boolean {
-    return this.recent(key, now.getTime()).length >= this.maxFailures;
-  }
-
-  recordFailure(key: string, now: Date): void {
-    const t = now.getTime();
-    this.failures.set(key, [...this.recent(key, t), t]);
-    if (this.failures.size > 10_000) this.prune(t);
-  }
-
-  reset(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const key of [...this.failures.keys()]) this.recent(key, now);
-  }
+export interface Limit {
+  /** what is counted; with the key, the counter's name. */
+  bucket: string;
+  max: number;
+  windowMs: number;
 }
 
-/** The limits one service instance keeps; areas add theirs here. */
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** Every limit of the service; tests shrink some. */
 export interface Limits {
-  signIn: FailureLimiter;
+  /** wrong passwords for one account (mobile number and e-mail alike), from anywhere. */
+  signInAccount: Limit;
+  /** wrong passwords and unknown accounts from one client address. */
+  signInAddress: Limit;
+  /** registrations sent from one client address. */
+  registerAddress: Limit;
+  /** account and identity-number checks from one client address. */
+  checkAddress: Limit;
+  /** verification codes asked for from one client address. */
+  smsAddress: Limit;
+  /** verification codes sent by the whole service. */
+  smsAll: Limit;
 }
 
-export function createLimits(): Limits {
-  return { signIn: new FailureLimiter(10, 10 * 60_000) };
+export function createLimits(over: Partial<Limits> = {}): Limits {
+  return {
+    signInAccount: { bucket: 'signin-account', max: 10, windowMs: 10 * MINUTE },
+    signInAddress: { bucket: 'signin-address', max: 50, windowMs: 10 * MINUTE },
+    registerAddress: { bucket: 'register-address', max: 20, windowMs: HOUR },
+    checkAddress: { bucket: 'check-address', max: 120, windowMs: 10 * MINUTE },
+    smsAddress: { bucket: 'sms-address', max: 10, windowMs: HOUR },
+    smsAll: { bucket: 'sms-all', max: 300, windowMs: HOUR },
+    ...over,
+  };
+}
+
+/** Counters whose window ended before this long ago are dropped by housekeeping. */
+export const LONGEST_WINDOW_MS = 24 * HOUR;
+
+/** Counts one hit and gives the counter's hits in its window, this one included. */
+export async function countHit(db: Kysely<DB>, limit: Limit, key: string, now: Date): Promise<number> {
+  const ended = new Date(now.getTime() - limit.windowMs);
+  const row = await db
+    .insertInto('limit_hits')
+    .values({ bucket: limit.bucket, key, window_start: now, hits: 1 })
+    .onConflict((oc) =>
+      oc.columns(['bucket', 'key']).doUpdateSet({
+        hits: sql<number>`case when limit_hits.window_start <= ${ended}::timestamptz then 1 else limit_hits.hits + 1 end`,
+        window_start: sql<Date>`case when limit_hits.window_start <= ${ended}::timestamptz then ${now}::timestamptz else limit_hits.window_start end`,
+      }),
+    )
+    .returning('hits')
+    .executeTakeFirstOrThrow();
+  return Number(row.hits);
+}
+
+/** The counter's hits in its current window. */
+export async function hitsOf(db: Kysely<DB>, limit: Limit, key: string, now: Date): Promise<number> {
+  const row = await db
+    .selectFrom('limit_hits')
+    .select('hits')
+    .where('bucket', '=', limit.bucket)
+    .where('key', '=', key)
+    .where('window_start', '>', new Date(now.getTime() - limit.windowMs))
+    .executeTakeFirst();
+  return row ? Number(row.hits) : 0;
+}
+
+/** Takes one hit back (a send that never left, a request that turned out fine). */
+export async function takeBack(db: Kysely<DB>, limit: Limit, key: string): Promise<void> {
+  await db
+    .updateTable('limit_hits')
+    .set({ hits: sql<number>`greatest(hits - 1, 0)` })
+    .where('bucket', '=', limit.bucket)
+    .where('key', '=', key)
+    .execute();
+}
+
+export async function forget(db: Kysely<DB>, limit: Limit, key: string): Promise<void> {
+  await db.deleteFrom('limit_hits').where('bucket', '=', limit.bucket).where('key', '=', key).execute();
+}
+
+/** Counts a hit and tells whether it went over the limit. */
+export async function overLimit(db: Kysely<DB>, limit: Limit, key: string, now: Date): Promise<boolean> {
+  return (await countHit(db, limit, key, now)) > limit.max;
+}
+
+export async function purgeHits(db: Kysely<DB>, now: Date): Promise<void> {
+  await db
+    .deleteFrom('limit_hits')
+    .where('window_start', '<', new Date(now.getTime() - LONGEST_WINDOW_MS))
+    .execute();
 }

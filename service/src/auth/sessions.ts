@@ -1,6 +1,7 @@
 /**
  * Sessions: a random token handed to the app, only its hash in the table. A session lasts
- * SESSION_TTL_MINUTES from its last use.
+ * SESSION_TTL_MINUTES from its last use. A user keeps at most MAX_SESSIONS_PER_USER live
+ * sessions (a new sign-in ends the oldest), and housekeeping drops ended ones.
  */
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
@@ -9,6 +10,10 @@ import { hashToken, looksLikeToken, newToken } from './tokens.ts';
 
 // Sliding the expiry costs a write; once a minute per session is plenty.
 const TOUCH_AFTER_MS = 60_000;
+/** Phones and browsers of one person; a script signing in over and over ends its own oldest. */
+export const MAX_SESSIONS_PER_USER = 10;
+// An ended session still tells, for a day, whose key its app uses (its answers can say "XXX").
+const KEEP_ENDED_MS = 86_400_000;
 
 export interface NewSession {
   userId: string;
@@ -29,6 +34,19 @@ export async function createSession(db: Kysely<DB>, s: NewSession, now: Date, tt
       last_seen_at: now,
       expires_at: new Date(now.getTime() + ttlMinutes * 60_000),
     })
+    .execute();
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', s.userId)
+    .where('token_hash', 'in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', s.userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .offset(MAX_SESSIONS_PER_USER),
+    )
     .execute();
   return token;
 }
@@ -82,6 +100,15 @@ export async function dropStaleSessions(db: Kysely<DB>, userId: string, now: Dat
   await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
-    .where('expires_at', '<', new Date(now.getTime() - 86_400_000))
+    .where('expires_at', '<', new Date(now.getTime() - KEEP_ENDED_MS))
     .execute();
+}
+
+/** Drops every session that ended more than a day ago; housekeeping runs it. */
+export async function purgeSessions(db: Kysely<DB>, now: Date): Promise<number> {
+  const r = await db
+    .deleteFrom('sessions')
+    .where('expires_at', '<', new Date(now.getTime() - KEEP_ENDED_MS))
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
 }

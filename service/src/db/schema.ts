@@ -8,6 +8,7 @@ import type { CertificationTables } from './tables/certification.ts';
 import type { CompanyRequestTables } from './tables/company.ts';
 import type { FileTables } from './tables/files.ts';
 import type { InformationTables } from './tables/information.ts';
+import type { LimitTables } from './tables/limits.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { OrderTables } from './tables/orders.ts';
 import type { RegistrationTables } from './tables/registration.ts';
@@ -30,4 +31,5 @@ export interface DB
     VideoTables,
     ShipmentTables,
     FileTables,
-    CertificationTables {}
+    CertificationTables,
+    LimitTables {}

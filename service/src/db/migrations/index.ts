@@ -16,6 +16,7 @@ import * as containers from './0010_containers.ts';
 import * as videos from './0011_videos.ts';
 import * as shipment from './0013_shipment.ts';
 import * as files from './0014_files.ts';
+import * as limits from './0015_limits.ts';
 import * as push from './0016_push.ts';
 import * as filesCertification from './0014_files_certification.ts';
 
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0011_videos': videos,
   '0013_shipment': shipment,
   '0014_files': files,
+  '0015_limits': limits,
   '0016_push': push,
   '0014_files_certification': filesCertification,
 };

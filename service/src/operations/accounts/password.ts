@@ -7,6 +7,7 @@
  *   新密码须为6至20位，且同时包含字母和数字, 新密码不能与原密码相同.
  */
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../auth/passwords.ts';
+import { signInBlocked, signInFailed, signInSucceeded } from '../../auth/signInLimits.ts';
 import { hashToken } from '../../auth/tokens.ts';
 import type { CodeAnswer } from './companyTypes.ts';
 import type { Payload } from '../../core/payload.ts';
@@ -39,10 +40,8 @@ export async function updateUserPwd(p: Payload, ctx: Ctx): Promise<CodeAnswer> {
   const user = requireUser(ctx);
   const oldPassword = raw(p, 'oldPassword');
   const newPassword = raw(p, 'newPassword');
-  const now = ctx.now();
-  // A stolen session must not become a way round the sign-in limit.
-  const limitKey = `password-change\n${user.userId}`;
-  if (ctx.limits.signIn.isBlocked(limitKey, now)) throw new Refusal(TOO_MANY_WRONG);
+  // A stolen session must not become a way round the sign-in limit: the same counter.
+  if (await signInBlocked(ctx, user.userId)) throw new Refusal(TOO_MANY_WRONG);
 
   const me = await ctx.db
     .selectFrom('users')
@@ -50,10 +49,10 @@ export async function updateUserPwd(p: Payload, ctx: Ctx): Promise<CodeAnswer> {
     .where('user_id', '=', user.userId)
     .executeTakeFirstOrThrow();
   if (oldPassword === '' || !(await verifyPassword(oldPassword, me.password_hash))) {
-    ctx.limits.signIn.recordFailure(limitKey, now);
+    await signInFailed(ctx);
     throw new Refusal(WRONG_OLD_PASSWORD);
   }
-  ctx.limits.signIn.reset(limitKey);
+  await signInSucceeded(ctx, user.userId);
   const problem = passwordProblem(newPassword);
   if (problem) throw new Refusal(problem);
   if (newPassword === oldPassword) throw new Refusal(SAME_PASSWORD);

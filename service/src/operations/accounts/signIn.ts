@@ -4,8 +4,9 @@
  * login (public)
  *   { registerEmail: "13800000000" | "name@example.com", loginPassword, clintID, mobileType: "android" }
  *   -> UserInfo with JSESSIONID = a new session token
- *   wrong or unknown account: "500" 账号或密码错误; ten failures in ten minutes for one account
- *   from one address: "500" 登录失败次数过多，请稍后再试 (even with the right password)
+ *   wrong or unknown account: "500" 账号或密码错误; more than ten attempts in ten minutes on one
+ *   account (its mobile number and e-mail together, from anywhere), or too many failures from one
+ *   client address: "500" 登录失败次数过多，请稍后再试 (even with the right password)
  *
  * getInfo (signed in)
  *   { registerEmail }   ignored: the record is always the session's own user
@@ -19,9 +20,9 @@ import type { UserInfo } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { MAX_PASSWORD_LENGTH, verifyNothing, verifyPassword } from '../../auth/passwords.ts';
 import { createSession, dropStaleSessions, endSession } from '../../auth/sessions.ts';
+import { signInBlocked, signInFailed, signInSucceeded } from '../../auth/signInLimits.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import type { Payload } from '../../core/payload.ts';
-import { appFilePath } from '../../files/index.ts';
 import { buildUserInfo } from './userInfo.ts';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
@@ -46,18 +47,17 @@ export async function login(p: Payload, ctx: Ctx): Promise<UserInfo> {
   const account = (shortText(p, 'registerEmail', 64) ?? '').trim();
   const password = shortText(p, 'loginPassword', MAX_PASSWORD_LENGTH) ?? '';
   const now = ctx.now();
-  const limitKey = `${account.toLowerCase()}\n${ctx.ip}`;
-  if (ctx.limits.signIn.isBlocked(limitKey, now)) throw new Refusal(TOO_MANY_FAILURES);
 
   const user = account === '' ? undefined : await findAccount(ctx.db, account);
+  if (await signInBlocked(ctx, user?.user_id ?? null)) throw new Refusal(TOO_MANY_FAILURES);
   let ok = false;
   if (user) ok = await verifyPassword(password, user.password_hash);
   else await verifyNothing(password);
   if (!user || !ok) {
-    ctx.limits.signIn.recordFailure(limitKey, now);
+    await signInFailed(ctx);
     throw new Refusal(WRONG_CREDENTIALS);
   }
-  ctx.limits.signIn.reset(limitKey);
+  await signInSucceeded(ctx, user.user_id);
 
   await dropStaleSessions(ctx.db, user.user_id, now);
   const token = await createSession(
@@ -66,17 +66,14 @@ export async function login(p: Payload, ctx: Ctx): Promise<UserInfo> {
     now,
     ctx.settings.sessionTtlMinutes,
   );
-  const info = await buildUserInfo(ctx.db, user.user_id, token, signedPaths(ctx));
+  const info = await buildUserInfo(ctx.db, user.user_id, token);
   if (!info) throw new Refusal(WRONG_CREDENTIALS);
   return info;
 }
 
-/** Licence and identity-card paths in the user record are signed addresses that expire. */
-const signedPaths = (ctx: Ctx) => (stored: string) => appFilePath(ctx.settings, stored, ctx.now());
-
 export async function getInfo(_p: Payload, ctx: Ctx): Promise<UserInfo> {
   const user = requireUser(ctx);
-  const info = await buildUserInfo(ctx.db, user.userId, user.token, signedPaths(ctx));
+  const info = await buildUserInfo(ctx.db, user.userId, user.token);
   if (!info) throw new Refusal('账号不存在');
   return info;
 }
