@@ -2,7 +2,7 @@
  * File upload: a multipart POST of the first chosen file with the caller's form fields and
  * the token in "JSESSIONID". No envelope; the answer is handed back whole.
  */
-import { readAnswerCode, type ApiResponse } from '@qgh/wire';
+import { ANSWER_OK, readAnswerCode, type ApiResponse } from '@qgh/wire';
 import { configReady } from '@/config';
 import { DEFAULT_TIMEOUT, httpUpload, type HttpResponse } from '@/platform/http';
 import { resolveLocalFile } from '@/platform/media';
@@ -67,6 +67,6 @@ export async function uploadImage(options: UploadOptions): Promise<ApiResponse> 
     console.error('[utils/uploadImage] 接口错误', options.url, res.data);
     throw res;
   }
-  if (readAnswerCode(answer.code) === '000') return answer;
+  if (readAnswerCode(answer.code) === ANSWER_OK) return answer;
   throw answer;
 }
