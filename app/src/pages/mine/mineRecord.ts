@@ -19,6 +19,7 @@ import {
 } from '@qgh/wire';
 import type { Received } from '@/services/received';
 import { companySta } from '@/utils/companySta';
+import { text } from '@/utils/text';
 
 export const USER_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   [USER_MAIN]: '主账号',
@@ -143,8 +144,6 @@ export const dollarTransactionsRoute = `/subc/mine/info/transaction?accountType=
 export const ACCOUNT_INFO_ROUTE = '/subc/mine/avatar/index?type=0';
 export const COMPANY_FORM_ROUTE = '/subc/mine/avatar/index?type=1';
 export const SETTINGS_ROUTE = '/subc/mine/setting/index';
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The bound company's five lines (sub-account and driver). */
 export function companyLines(info: UserInfo): BalanceLine[] {

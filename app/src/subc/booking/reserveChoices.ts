@@ -9,7 +9,8 @@ import {
   type ReserveState,
   type RouteOption,
 } from './reserveState';
-import { asField, text } from './reserveValues';
+import { text } from '@/utils/text';
+import { asField } from './reserveValues';
 
 export function chooseOwner(from: FormRecord, e: ListEntry): void {
   from.containerOwner = asField(e.key);

@@ -11,7 +11,8 @@ import {
   type ListEntry,
   type ReserveState,
 } from './reserveState';
-import { asField, entries, sameCode, text } from './reserveValues';
+import { text } from '@/utils/text';
+import { asField, entries, sameCode } from './reserveValues';
 
 const companyLists = ['platBgh', 'selfBgh', 'groundingPalt', 'groundingSlef'] as const;
 

@@ -12,7 +12,8 @@ import {
 import type { Received } from '@/services/received';
 import type { FieldValue, FormRecord } from './reserveTemplates';
 import { isWestbound, type CaseRow, type RouteOption, type TrainInfo } from './reserveState';
-import { asField, text } from './reserveValues';
+import { text } from '@/utils/text';
+import { asField } from './reserveValues';
 import { showsCustoms } from './reserveChoices';
 
 export * from './reserveTemplates';

@@ -1,6 +1,6 @@
 /** The container-type rows, their total, the 20-foot rule and the container-type pop-up. */
 import { newRow, type CaseRow, type ReserveState } from './reserveState';
-import { text } from './reserveValues';
+import { text } from '@/utils/text';
 
 /** Rows with a chosen type count, empty counts as 0; a count that is no number makes the total no number. */
 export function caseNumOf(rows: CaseRow[]): number {

@@ -1,7 +1,7 @@
 /** Reading the service's values: codes compare as texts, and only plain values go into the form. */
 import type { FieldValue } from './reserveTemplates';
+import { text } from '@/utils/text';
 
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 export const sameCode = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && text(a) === text(b);
 
 export function asField(v: unknown): FieldValue {

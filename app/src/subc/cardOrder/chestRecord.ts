@@ -18,8 +18,7 @@ import {
   type TrainChoice,
 } from '@qgh/wire';
 import type { Received } from '@/services/received';
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+import { text } from '@/utils/text';
 
 /** A customs company on offer. */
 export type CustomCompanyChoice = ContainerPage['customCompanylists'][number];

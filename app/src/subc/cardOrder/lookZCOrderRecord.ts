@@ -9,6 +9,7 @@ import {
   type DetailCompany,
 } from '@qgh/wire';
 import type { Received } from '@/services/received';
+import { text } from '@/utils/text';
 
 /** The service sends amounts and codes as numbers or as texts. */
 type Value = Received<number>;
@@ -28,7 +29,6 @@ export interface DetailRow {
 
 const NONE = '---';
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const orDashes = (v: unknown): string => text(v) || NONE;
 const fields = (detail: Detail): OrderDetail => (detail === '' ? {} : detail);
 

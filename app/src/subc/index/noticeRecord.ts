@@ -1,12 +1,10 @@
 /** The notice record as the notice screens read it from the service's answers. */
 import { NOTICE_DONE, type Notice } from '@qgh/wire';
+import { text } from '@/utils/text';
 
 export type { Notice };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 function toNotice(value: unknown): Notice | null {
   if (!isRecord(value)) return null;

@@ -11,6 +11,7 @@ import {
   type Station,
   type TrainQuery,
 } from '@qgh/wire';
+import { text } from '@/utils/text';
 
 export type { Message, MessageKind };
 export type CountField = 'msgNum3' | 'msgNum2' | 'msgNum';
@@ -50,9 +51,6 @@ const SYSTEM_TITLES: Record<string, string> = {
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 function whole(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;

@@ -12,13 +12,12 @@ import {
 } from '@qgh/wire';
 import type { Received } from '@/services/received';
 import { formatDate } from '@/utils/formatDate';
+import { text } from '@/utils/text';
 
 /** The summary as it arrives and as the screen keeps it (its two dates turned into days). */
 export type ReceivedSummary = Received<PaySummary>;
 type ReceivedType = Received<PayModelTypeEntry>;
 type Amount = Received<number>;
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** An amount as a number; a missing or unreadable one counts as nothing rather than spoiling the sum. */
 export function amount(v: Amount): number {

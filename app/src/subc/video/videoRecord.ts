@@ -1,5 +1,6 @@
 /** The policy entry as the video screens read it from the service's answers. */
 import type { PolicyRule, RuleListPayload } from '@qgh/wire';
+import { text } from '@/utils/text';
 
 export type { PolicyRule };
 
@@ -7,9 +8,6 @@ export type { PolicyRule };
 export const PAGE_SIZE = 10;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** One entry, or null for an answer that is none. */
 export function readRule(value: unknown): PolicyRule | null {

@@ -9,6 +9,7 @@ import {
 } from '@qgh/wire';
 import type { Received } from '@/services/received';
 import { formatDate } from '@/utils/formatDate';
+import { text } from '@/utils/text';
 
 export const PAGE_SIZE = 10;
 export const EMPTY_TEXT = '暂无数据';
@@ -23,8 +24,6 @@ export interface Row {
   label: string;
   value: string;
 }
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The page's entries; an answer without a list gives none. */
 export function readPage<T extends object>(answer: { data?: readonly T[] | null } | null | undefined): T[] {
