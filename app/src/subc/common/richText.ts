@@ -2,7 +2,10 @@
  * Formatted text written behind the service (notice bodies) passes through here before a screen
  * shows it. Besides scripts, event handlers and script addresses, style sheets and form controls
  * go too: a style sheet would restyle every screen of the app, and a form inside our own pages
- * could pass for a sign-in and ask for a password.
+ * could pass for a sign-in and ask for a password. Inline styles, classes and ids go as well: one
+ * `position: fixed` (or the class of one of our own overlays) could lay the text over the whole
+ * app, tab bar and back arrow included. The text keeps its structure: paragraphs, emphasis,
+ * lists, tables, pictures and links.
  */
 import DOMPurify from 'dompurify';
 
@@ -18,7 +21,9 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'datalist', 'dialog'];
 
-const clean = (html: string): string => purifier.sanitize(html, { FORBID_TAGS });
+const FORBID_ATTR = ['style', 'class', 'id'];
+
+const clean = (html: string): string => purifier.sanitize(html, { FORBID_TAGS, FORBID_ATTR });
 
 /**
  * DOMPurify hands back its input untouched where it cannot work, and a DOM that only looks like a
