@@ -38,6 +38,7 @@ import {
   trainDepart,
   trainPosition,
 } from './operations/shipment/decisions.ts';
+import { staffMove } from './operations/trucks/driver.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 const USAGE = [
@@ -55,6 +56,7 @@ const USAGE = [
   '  npm run staff -w service -- ground-status <箱号> <0 待接单 | 1 处理中 | 2 订单完成>',
   '  npm run staff -w service -- photos-pass <箱号>',
   '  npm run staff -w service -- photos-reject <箱号> <审核意见>',
+  '  npm run staff -w service -- truck-status <集卡订单号> <1 已接单 | 2 已装货 | 3 已交付>（自理运输）',
 ].join('\n');
 
 type Command = (database: Database, args: string[], now: Date) => Promise<string>;
@@ -72,6 +74,11 @@ const COMMANDS: Record<string, { args: number | number[]; run: Command }> = {
   'ground-status': { args: 2, run: ({ db }, [no, status], now) => groundStatus(db, no!, status!, now) },
   'photos-pass': { args: 1, run: ({ db }, [no], now) => photosPass(db, no!, '', now) },
   'photos-reject': { args: 2, run: ({ db }, [no, remark], now) => photosReject(db, no!, remark!, now) },
+  'truck-status': {
+    args: 2,
+    run: async ({ db }, [no, status], now) =>
+      `集卡订单 ${await staffMove(db, no!, status!, now)} 已更新为状态 ${status}`,
+  },
   'approve-binding': {
     args: 1,
     run: async ({ db }, [mobileNo], now) =>

@@ -16,6 +16,7 @@ import type { ShipmentTables } from './tables/shipment.ts';
 import type { StatementTables } from './tables/statements.ts';
 import type { TimetableTables } from './tables/timetable.ts';
 import type { VideoTables } from './tables/videos.ts';
+import type { TruckTables } from './tables/trucks.ts';
 
 export interface DB
   extends
@@ -32,4 +33,5 @@ export interface DB
     ShipmentTables,
     FileTables,
     CertificationTables,
+    TruckTables,
     LimitTables {}

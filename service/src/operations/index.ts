@@ -10,6 +10,7 @@ import { informationOperations } from './information/index.ts';
 import { ordersOperations } from './orders/index.ts';
 import { shipmentOperations, shipmentUploads } from './shipment/index.ts';
 import { timetableOperations } from './timetable/index.ts';
+import { truckOperations } from './trucks/index.ts';
 
 export const allOperations: OperationTable = {
   ...accountsOperations,
@@ -18,8 +19,9 @@ export const allOperations: OperationTable = {
   ...bookingOperations,
   ...ordersOperations,
   ...containersOperations,
-  ...shipmentOperations,
   ...certificationOperations,
+  ...shipmentOperations,
+  ...truckOperations,
 };
 
 /** Every multipart upload handler, by catalogue name. */

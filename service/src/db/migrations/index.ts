@@ -14,6 +14,7 @@ import * as ordersList from './0008_orders_list.ts';
 import * as messages from './0009_messages.ts';
 import * as containers from './0010_containers.ts';
 import * as videos from './0011_videos.ts';
+import * as trucks from './0012_trucks.ts';
 import * as shipment from './0013_shipment.ts';
 import * as files from './0014_files.ts';
 import * as limits from './0015_limits.ts';
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0009_messages': messages,
   '0010_containers': containers,
   '0011_videos': videos,
+  '0012_trucks': trucks,
   '0013_shipment': shipment,
   '0014_files': files,
   '0015_limits': limits,

@@ -12,6 +12,7 @@ import { seedOrders } from './orders.ts';
 import { seedShipment } from './shipment.ts';
 import { seedStatements } from './statements.ts';
 import { seedTimetable } from './timetable.ts';
+import { seedTrucks } from './trucks.ts';
 import { seedVideos } from './videos.ts';
 
 export async function seed(db: Kysely<DB>, settings: Settings, now: Date): Promise<SeedReport> {
@@ -20,6 +21,7 @@ export async function seed(db: Kysely<DB>, settings: Settings, now: Date): Promi
   await seedInformation(db, now);
   await seedMessages(db, now);
   await seedOrders(db, now);
+  report.accounts.push(...(await seedTrucks(db, settings, now)));
   await seedStatements(db, now);
   await seedVideos(db, settings, now);
   await seedShipment(db, settings, now);

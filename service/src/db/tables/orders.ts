@@ -180,8 +180,8 @@ export interface OrderTable {
   created_at: Timestamp;
 }
 
-/** Stream types: "1" a big order paid from the balance, "2" a bank entry credited to it. */
-export type PayStreamType = '1' | '2';
+/** Stream types: "1" a big order paid from the balance, "2" a bank entry credited to it, "3" a truck order paid. */
+export type PayStreamType = '1' | '2' | '3';
 
 /** Every change of a balance, for the statements. */
 export interface PayStreamTable {

@@ -1,0 +1,178 @@
+/**
+ * The driver's side: their jobs, and moving a job forward. Each move is one guarded statement,
+ * so of two concurrent requests (a double tap, the shipper deleting or editing meanwhile) exactly
+ * one takes effect and the other is refused with the reason it finds afterwards.
+ */
+import type { Kysely, Transaction } from 'kysely';
+import {
+  CHANGE_ACCEPT,
+  CHANGE_BOOK_ENTRY,
+  CHANGE_DELIVER,
+  CHANGE_LOAD,
+  CHANGE_TYPES,
+  TRANSPORT_SELF,
+  TRUCK_ACCEPTED,
+  TRUCK_DELIVERED,
+  TRUCK_LOADED,
+  TRUCK_STATUSES,
+  TRUCK_WAITING,
+  done,
+  type ChangeType,
+  type JkOrder,
+  type Outcome,
+  type TruckStatus,
+} from '@qgh/wire';
+import type { DB } from '../../db/schema.ts';
+import { USER_DRIVER } from '../../db/tables/accounts.ts';
+import { chinaDateTime } from '../orders/bigOrders.ts';
+import { searchText } from '../orders/payload.ts';
+import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
+import { codeField, idField, pageOf, type Payload } from '../../core/payload.ts';
+import { jobEntry, jobQuery, JOB_NOT_FOUND, type JobRow } from './jobs.ts';
+import { writeTruckNotice } from './notify.ts';
+import { BAD_STATUS } from './shipper.ts';
+import { chinaTimeOf } from './record.ts';
+
+export const DRIVERS_ONLY = '只有司机可以查看集卡任务';
+export const BAD_CHANGE = '操作类型有误';
+export const NEED_ENTRY_TIME = '请选择预约进场时间';
+export const ALREADY_BOOKED = '已预约进场时间';
+export const SELF_ONLY = '平台运输的订单由司机操作';
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+interface Move {
+  from: TruckStatus;
+  to: TruckStatus;
+  title: string;
+}
+
+const MOVES: Record<Exclude<ChangeType, 'SUB'>, Move> = {
+  JD: { from: TRUCK_WAITING, to: TRUCK_ACCEPTED, title: '集卡订单已接单' },
+  ZH: { from: TRUCK_ACCEPTED, to: TRUCK_LOADED, title: '集卡订单已装货' },
+  JF: { from: TRUCK_LOADED, to: TRUCK_DELIVERED, title: '集卡订单已交付' },
+};
+
+/** Why a move finds the job in another state. */
+function refusalFor(change: ChangeType, status: string, booked: boolean): string {
+  if (change === CHANGE_BOOK_ENTRY)
+    return status === TRUCK_LOADED && booked ? ALREADY_BOOKED : '装货后才能预约进场时间';
+  if (status === TRUCK_DELIVERED) return '订单已交付';
+  if (change === CHANGE_ACCEPT) return '订单已被接单';
+  if (change === CHANGE_LOAD) return status === TRUCK_WAITING ? '接单后才能装货' : '订单已装货';
+  return '装货后才能交付';
+}
+
+/** Who may move the job: its driver, or staff for a self-managed job. */
+export type Mover = { driverId: string } | { staff: true };
+
+/**
+ * Moves one job forward by `change`, in one transaction with the shipper's message. Answers the
+ * job's number; refuses with the reason when the job is not in the state the change starts from.
+ */
+export async function moveJob(
+  db: Kysely<DB>,
+  job: { orderId?: string; orderNo?: string },
+  change: ChangeType,
+  by: Mover,
+  now: Date,
+  entryTime: Date | null = null,
+): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    let q = trx.updateTable('truck_orders').set({ updated_at: now }).where('deleted_at', 'is', null);
+    q = job.orderId !== undefined ? q.where('order_id', '=', job.orderId) : q.where('order_no', '=', job.orderNo ?? '');
+    q = 'driverId' in by ? q.where('driver_id', '=', by.driverId) : q.where('transport_type', '=', TRANSPORT_SELF);
+    let title: string;
+    let content: (no: string) => string;
+    if (change === CHANGE_BOOK_ENTRY) {
+      if (!entryTime) throw new Refusal(NEED_ENTRY_TIME);
+      q = q.set({ sub_entry_time: entryTime }).where('status', '=', TRUCK_LOADED).where('sub_entry_time', 'is', null);
+      title = '集卡订单已预约进场';
+      content = (no) => `集卡订单 ${no} 已预约进场时间 ${chinaDateTime(entryTime)}`;
+    } else {
+      const move = MOVES[change as Exclude<ChangeType, 'SUB'>];
+      q = q.set({ status: move.to }).where('status', '=', move.from);
+      title = move.title;
+      content = (no) => `集卡订单 ${no} ${move.title.slice(4)}`;
+    }
+    const moved = await q.returning(['order_id', 'order_no', 'company_id']).executeTakeFirst();
+    if (!moved) throw new Refusal(await whyNot(trx, job, change, by));
+    await writeTruckNotice(
+      trx,
+      {
+        orderId: moved.order_id,
+        orderNo: moved.order_no,
+        companyId: moved.company_id,
+        driverId: null,
+        title,
+        content: content(moved.order_no),
+      },
+      now,
+    );
+    return moved.order_no;
+  });
+}
+
+async function whyNot(
+  db: Db,
+  job: { orderId?: string; orderNo?: string },
+  change: ChangeType,
+  by: Mover,
+): Promise<string> {
+  let q = db
+    .selectFrom('truck_orders')
+    .select(['status', 'sub_entry_time', 'transport_type', 'driver_id'])
+    .where('deleted_at', 'is', null);
+  q = job.orderId !== undefined ? q.where('order_id', '=', job.orderId) : q.where('order_no', '=', job.orderNo ?? '');
+  const row = await q.executeTakeFirst();
+  if (!row) return JOB_NOT_FOUND;
+  if ('driverId' in by) {
+    if (row.driver_id !== by.driverId) return JOB_NOT_FOUND;
+  } else if (row.transport_type !== TRANSPORT_SELF) return SELF_ONLY;
+  return refusalFor(change, row.status, row.sub_entry_time !== null);
+}
+
+function driverOf(ctx: Ctx) {
+  const user = requireUser(ctx);
+  if (user.userType !== USER_DRIVER) throw new Refusal(DRIVERS_ONLY);
+  return user;
+}
+
+export async function sjJdJkorderList(p: Payload, ctx: Ctx): Promise<Outcome<JkOrder[]>> {
+  const user = driverOf(ctx);
+  const status = codeField(p, 'status', TRUCK_STATUSES, BAD_STATUS);
+  const containerNo = searchText(p, 'orderContainerNo');
+  const { offset, limit } = pageOf(p);
+  let q = jobQuery(ctx.db).where('j.driver_id', '=', user.userId);
+  if (status) q = q.where('j.status', '=', status);
+  if (containerNo)
+    q = q.where('j.order_container_no', 'like', `%${containerNo.toUpperCase().replace(/[\\%_]/g, '\\$&')}%`);
+  const rows = await q
+    .orderBy('j.created_at', 'desc')
+    .orderBy('j.order_no', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+  return done(
+    '',
+    rows.map((r) => jobEntry(r as JobRow)),
+  );
+}
+
+export async function changeStatus(p: Payload, ctx: Ctx): Promise<Outcome> {
+  const user = driverOf(ctx);
+  const orderId = idField(p, 'orderId', JOB_NOT_FOUND);
+  const change = codeField(p, 'changeType', CHANGE_TYPES, BAD_CHANGE);
+  if (!change) throw new Refusal(BAD_CHANGE);
+  // every change carries the screen's last booked time; only the booking reads it
+  const entryTime = change === CHANGE_BOOK_ENTRY ? chinaTimeOf(p.subEntryTime, NEED_ENTRY_TIME) : null;
+  await moveJob(ctx.db, { orderId }, change, { driverId: user.userId }, ctx.now(), entryTime);
+  return done('操作成功');
+}
+
+/** The staff tool's move of a self-managed job to `status`, forward by one step only. */
+export async function staffMove(db: Kysely<DB>, orderNo: string, status: string, now: Date): Promise<string> {
+  const change = ({ '1': CHANGE_ACCEPT, '2': CHANGE_LOAD, '3': CHANGE_DELIVER } as Record<string, ChangeType>)[status];
+  if (!change) throw new Refusal('状态只能是 1、2 或 3');
+  return moveJob(db, { orderNo }, change, { staff: true }, now);
+}
