@@ -80,7 +80,3 @@ export function codeTips(secondsLeft: number, sentBefore: boolean): string {
   if (secondsLeft > 0) return `${secondsLeft}秒后重新获取`;
   return sentBefore ? '重新获取' : '获取验证码';
 }
-
-/** The agreement links, joined as they are: the web viewer reads its query without escapes. */
-export const agreementUrl = (title: '用户协议' | '隐私政策', address: string): string =>
-  `/subc/common/webview/index?title=${title}&url=${address}`;

@@ -1,10 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { viewableAddress } from '@/subc/common/webview/address';
+import { agreementRoute, privacyRoute, viewableAddress } from '@/subc/common/webview/address';
 import { createFakeService, mountScreen, resetApp } from '../../harness.ts';
 
 beforeEach(resetApp);
 
 const HERE = 'https://app.example.cn/subc/common/webview/index';
+
+describe('the agreement and privacy routes', () => {
+  it('open the viewer on the configured pages, joined unescaped', () => {
+    expect(agreementRoute({ serverAgree: 'https://a.cn/x?y=1' })).toBe(
+      '/subc/common/webview/index?title=用户协议&url=https://a.cn/x?y=1',
+    );
+    expect(privacyRoute({ conceal: '/c.html' })).toBe('/subc/common/webview/index?title=隐私政策&url=/c.html');
+  });
+});
 
 describe('web viewer address rule', () => {
   it.each([

@@ -1,8 +1,21 @@
 /**
  * The web viewer shows pages of the web (http, https) and of our own site. Any other kind of
  * address (javascript:, data:, blob:, file: ...) or a path that leads off our site ("//host",
- * "/\host") gives '' and the viewer stays empty.
+ * "/\host") gives '' and the viewer stays empty. The routes that open it on the user agreement
+ * and the privacy policy are built here, for every screen that links to them.
  */
+import type { AppInfo } from '@/config';
+
+export const WEBVIEW_ROUTE = '/subc/common/webview/index';
+
+/** The viewer on a page under a title; joined as they are: the viewer reads its query without escapes. */
+export const webviewRoute = (title: string, address: string): string =>
+  `${WEBVIEW_ROUTE}?title=${title}&url=${address}`;
+
+export const agreementRoute = (appInfo: Pick<AppInfo, 'serverAgree'>): string =>
+  webviewRoute('用户协议', appInfo.serverAgree);
+
+export const privacyRoute = (appInfo: Pick<AppInfo, 'conceal'>): string => webviewRoute('隐私政策', appInfo.conceal);
 
 function isAbsolute(raw: string): boolean {
   try {

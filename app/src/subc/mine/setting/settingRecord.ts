@@ -1,17 +1,7 @@
-/** The settings screen's rules: the version text, the agreement routes, the password change. */
+/** The settings screen's rules: the version text and the password change. */
 import type { PasswordPayload } from '@qgh/wire';
-import type { AppInfo } from '@/config';
 
 export const versionText = (version: string | undefined): string => `V${version ?? ''}`;
-
-const WEBVIEW_ROUTE = '/subc/common/webview/index';
-
-// joined as they are: the web viewer reads its query without escapes
-export const agreementRoute = (appInfo: Pick<AppInfo, 'serverAgree'>): string =>
-  `${WEBVIEW_ROUTE}?title=用户协议&url=${appInfo.serverAgree}`;
-
-export const privacyRoute = (appInfo: Pick<AppInfo, 'conceal'>): string =>
-  `${WEBVIEW_ROUTE}?title=隐私政策&url=${appInfo.conceal}`;
 
 export interface PasswordForm {
   oldPassword: string;

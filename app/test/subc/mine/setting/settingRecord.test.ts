@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  agreementRoute,
-  passwordPayload,
-  passwordProblem,
-  privacyRoute,
-  versionText,
-} from '@/subc/mine/setting/settingRecord';
+import { passwordPayload, passwordProblem, versionText } from '@/subc/mine/setting/settingRecord';
 
 describe('settings', () => {
   it.each([
@@ -28,11 +22,7 @@ describe('settings', () => {
     expect(passwordPayload(form, undefined).userType).toBe('');
   });
 
-  it('builds the version and the viewer routes unescaped', () => {
+  it('builds the version text', () => {
     expect(versionText('3.0.0')).toBe('V3.0.0');
-    expect(agreementRoute({ serverAgree: 'https://a.cn/x?y=1' })).toBe(
-      '/subc/common/webview/index?title=用户协议&url=https://a.cn/x?y=1',
-    );
-    expect(privacyRoute({ conceal: '/c.html' })).toBe('/subc/common/webview/index?title=隐私政策&url=/c.html');
   });
 });
