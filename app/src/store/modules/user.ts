@@ -7,11 +7,13 @@ import { defineStore } from 'pinia';
 import { USER_DRIVER, type LoginForm, type UserInfo } from '@qgh/wire';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 import { hideTabBarItem, setTabBarItem, showTabBarItem } from '@/platform/tabBar';
-import { getInfo, login } from '@/services/account';
+import { getInfo, login, logout } from '@/services/account';
 import { SESSION_KEY, getToken, onSessionEnded, removeToken, setToken } from '@/utils/auth';
 
 export const STORAGE_KEY = SESSION_KEY;
 export const DEFAULT_AVATAR = '/static/images/avatar.png';
+/** How long a sign-out waits for the service to end the session. */
+export const LOGOUT_WAIT_MS = 3000;
 /** The user type whose tab bar has no shipment tab. */
 export const DRIVER = USER_DRIVER;
 
@@ -136,9 +138,16 @@ export const useUserStore = defineStore('user', {
       console.log('[store/modules/user] 清除登陆数据');
     },
 
-    LogOut(): Promise<void> {
+    /**
+     * Ends the session on the service too, so that a copied token stops working; the sign-out
+     * here never depends on it: a failed or slow call still signs out after a short wait.
+     */
+    async LogOut(): Promise<void> {
+      if (getToken()) {
+        const told = logout().catch((err: unknown) => console.log('[store/modules/user] 服务未确认退出', err));
+        await Promise.race([told, new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS))]);
+      }
       this.emptySession();
-      return Promise.resolve();
     },
 
     emptySession() {

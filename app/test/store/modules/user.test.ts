@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { setConfig } from '@/config';
 import { getStorageSync, tabBar } from '@/platform';
-import { DEFAULT_AVATAR, STORAGE_KEY, useUserStore } from '@/store/modules/user';
+import { DEFAULT_AVATAR, LOGOUT_WAIT_MS, STORAGE_KEY, useUserStore } from '@/store/modules/user';
 import { getToken, setToken } from '@/utils/auth';
-import { createFakeService, refuse, resetApp, testConfig } from '../../harness.ts';
+import { createFakeService, refuse, resetApp, testConfig, type FakeHandler } from '../../harness.ts';
 
 const form = { registerEmail: '13800000000', loginPassword: 'pw', clintID: 'cid', mobileType: 'android' };
 const answer = { JSESSIONID: 'sess-1', userType: '0', mobileNo: '13800000000', contactName: '张三' };
@@ -135,5 +135,60 @@ describe('signing out', () => {
     setToken('older');
     setActivePinia(createPinia());
     expect(useUserStore().token).toBe('older');
+  });
+});
+
+describe('LogOut on the service', () => {
+  async function signedIn(outlog: FakeHandler) {
+    const service = createFakeService({ '/login': () => answer, '/outlog': outlog });
+    const user = useUserStore();
+    await user.Login(form);
+    return { service, user };
+  }
+
+  it('ends the session on the service with its token before forgetting it', async () => {
+    const { service, user } = await signedIn(() => '');
+    await user.LogOut();
+    const [call] = service.callsTo('/outlog');
+    expect(call?.headers).toMatchObject({ JSESSIONID: 'sess-1', 'shiro.session.id': 'sess-1' });
+    expect(getToken()).toBe('');
+    expect(getStorageSync(STORAGE_KEY)).toBe('');
+  });
+
+  it.each([
+    ['refuses', () => refuse('系统繁忙')],
+    [
+      'cannot be reached',
+      () => {
+        throw new Error('Network Error');
+      },
+    ],
+  ])('still signs out when the service %s', async (_title, outlog) => {
+    const { user } = await signedIn(outlog);
+    await user.LogOut();
+    expect(getToken()).toBe('');
+    expect(user.userInfo).toEqual({});
+  });
+
+  it('waits at most LOGOUT_WAIT_MS for a service that does not answer', async () => {
+    const { user } = await signedIn(() => new Promise(() => undefined));
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      const out = user.LogOut().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await out;
+      expect(getToken()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks nothing of the service when nobody is signed in', async () => {
+    const service = createFakeService({});
+    await useUserStore().LogOut();
+    expect(service.calls).toEqual([]);
   });
 });

@@ -165,7 +165,8 @@ describe('sign-out', () => {
     expect(currentRoute()?.route).toBe('/pages/index');
     expect(useStack().entries.map((e) => e.route)).toEqual(['/pages/index']);
     expect(tabBar.items.map((t) => t.visible)).toEqual([true, true, true, true]);
-    expect(service.calls).toEqual([]);
+    // the session ends on the service too
+    expect(service.calls.map((c) => c.path)).toEqual(['/outlog']);
   });
 
   it('does nothing when cancelled', async () => {
