@@ -23,6 +23,7 @@ import { createSession, dropStaleSessions, endSession } from '../../auth/session
 import { signInBlocked, signInFailed, signInSucceeded } from '../../auth/signInLimits.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import type { Payload } from '../../core/payload.ts';
+import { appFilePath } from '../../files/index.ts';
 import { buildUserInfo } from './userInfo.ts';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
@@ -66,14 +67,17 @@ export async function login(p: Payload, ctx: Ctx): Promise<UserInfo> {
     now,
     ctx.settings.sessionTtlMinutes,
   );
-  const info = await buildUserInfo(ctx.db, user.user_id, token);
+  const info = await buildUserInfo(ctx.db, user.user_id, token, signedPaths(ctx));
   if (!info) throw new Refusal(WRONG_CREDENTIALS);
   return info;
 }
 
+/** Licence and identity-card paths in the user record are signed addresses that expire. */
+const signedPaths = (ctx: Ctx) => (stored: string) => appFilePath(ctx.settings, stored, ctx.now());
+
 export async function getInfo(_p: Payload, ctx: Ctx): Promise<UserInfo> {
   const user = requireUser(ctx);
-  const info = await buildUserInfo(ctx.db, user.userId, user.token);
+  const info = await buildUserInfo(ctx.db, user.userId, user.token, signedPaths(ctx));
   if (!info) throw new Refusal('账号不存在');
   return info;
 }
