@@ -1,6 +1,6 @@
 /**
- * Makes happy-dom behave like a browser where DOMPurify depends on it. Import before any screen
- * that sanitises (DOMPurify takes these methods when it is set up).
+ * Makes happy-dom behave like a browser where DOMPurify depends on it; loaded by setup.ts before
+ * every test file, ahead of any screen that sanitises (DOMPurify takes these methods when it is set up).
  *
  * - Node.prototype's own nodeName getter answers '' in happy-dom (subclasses override it);
  *   DOMPurify reads names through it, so it could not tell a <p> from a <script>.

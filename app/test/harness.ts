@@ -12,6 +12,7 @@
  * for any body at all; throw new Error('timeout') or new Error('Network Error') for a transport failure.
  */
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h, markRaw, nextTick } from 'vue';
 import { EnvelopeCipher, GROUP_SEPARATOR, type UserInfo } from '@qgh/wire';
@@ -39,6 +40,7 @@ import {
   type HttpResponse,
   type LocalNotification,
   type ModalOptions,
+  currentRoute,
   type StackEntry,
   type UiRecord,
 } from '@/platform';
@@ -334,4 +336,53 @@ export async function mountScreen(
 /** The newest toast text. */
 export function lastToast(): string | undefined {
   return [...uiLog].reverse().find((r) => r.kind === 'toast')?.text;
+}
+
+/**
+ * The common start of a screen-test file: a fresh app before each test, with the developer log
+ * lines kept quiet (the request client logs every failed exchange, the session store its changes).
+ * `more` runs after the reset, for what the file sets up besides.
+ */
+export function freshAppEachTest(more?: () => void): void {
+  beforeEach(() => {
+    resetApp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    more?.();
+  });
+}
+
+/** Taps the first element matching `selector` (with the text `label`, the `at`-th of them) and lets the screen react. */
+export async function tap(wrapper: VueWrapper, selector: string, label?: string, at = 0): Promise<void> {
+  const all = wrapper.findAll(selector).filter((e) => label === undefined || e.text() === label);
+  const found = all[at];
+  if (!found) throw new Error(`nothing to tap: ${selector}${label === undefined ? '' : ` "${label}"`}`);
+  await found.trigger('click');
+  await flush();
+}
+
+/** The texts of the elements matching `selector`, in order. */
+export const texts = (wrapper: Pick<VueWrapper, 'findAll'>, selector: string): string[] =>
+  wrapper.findAll(selector).map((e) => e.text());
+
+/** One answer the test releases when it likes. */
+export function deferred<T>() {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+/** A fake-service entry whose answers are held back until the test lets them go, in any order. */
+export function held() {
+  const waiting: ((v: unknown) => void)[] = [];
+  const handler: FakeHandler = () => new Promise((resolve) => waiting.push(resolve));
+  return { handler, answer: (i: number, value: unknown) => waiting[i]!(value) };
+}
+
+/** The route now on top, once its screen has loaded (so no load outlives the test). */
+export async function opened(): Promise<ReturnType<typeof currentRoute>> {
+  const top = currentRoute();
+  if (top) await findPage(top.route)?.load();
+  await flush();
+  return top;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { StationEntry, TrainQuery } from '@qgh/wire';
 import {
@@ -11,7 +11,16 @@ import {
   topEntry,
 } from '@/platform';
 import PageFrame from '@/platform/components/PageFrame.vue';
-import { activePinia, createFakeService, flush, lastToast, mountScreen, refuse, resetApp } from '../harness.ts';
+import {
+  activePinia,
+  createFakeService,
+  flush,
+  freshAppEachTest,
+  lastToast,
+  mountScreen,
+  refuse,
+  resetApp,
+} from '../harness.ts';
 
 const DAY = 86_400_000;
 const moscow: StationEntry = {
@@ -25,7 +34,7 @@ const moscow: StationEntry = {
 const user = { mobileNo: '13800000000', userType: '0', contractList: [{ contractType: '1' }] };
 
 let extra: VueWrapper | null = null;
-beforeEach(resetApp);
+freshAppEachTest();
 afterEach(() => {
   extra?.unmount();
   extra = null;

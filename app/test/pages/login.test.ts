@@ -1,14 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { currentRoute, getClientId, getStorageSync, useStack } from '@/platform';
-import { createFakeService, flush, lastToast, mountScreen, refuse, resetApp } from '../harness.ts';
+import { createFakeService, flush, freshAppEachTest, lastToast, mountScreen, refuse } from '../harness.ts';
 
 const shipper = { JSESSIONID: 'sess-1', userType: '0', mobileNo: '13800000000' };
 
-beforeEach(() => {
-  resetApp();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+freshAppEachTest();
 
 async function openLogin() {
   const { wrapper } = await mountScreen('/pages/login');

@@ -1,15 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { UserInfo } from '@qgh/wire';
-import { currentRoute, findPage, getStorageSync } from '@/platform';
+import { currentRoute, getStorageSync } from '@/platform';
 import {
   answerModals,
   createFakeService,
   flush,
+  freshAppEachTest,
+  held,
   lastToast,
   mountScreen,
+  opened,
   refuse,
-  resetApp,
+  tap,
+  texts,
   uiLog,
   type FakeHandler,
 } from '../../harness.ts';
@@ -68,30 +72,7 @@ async function tab(
   return { service, sent, ...mounted };
 }
 
-async function tap(wrapper: VueWrapper, selector: string, label?: string): Promise<void> {
-  const found =
-    label === undefined ? wrapper.find(selector) : wrapper.findAll(selector).find((e) => e.text() === label)!;
-  await found.trigger('click');
-  await flush();
-}
-
-const texts = (wrapper: VueWrapper, selector: string) => wrapper.findAll(selector).map((e) => e.text());
 const starts = (calls: Record<string, unknown>[]) => calls.map((p) => p.start);
-
-/** Answers held back until the test lets them go, in any order. */
-function held() {
-  const waiting: ((v: unknown) => void)[] = [];
-  const handler: FakeHandler = () => new Promise((resolve) => waiting.push(resolve));
-  return { handler, answer: (i: number, value: unknown) => waiting[i]!(value) };
-}
-
-/** The route now on top, once its screen has loaded (so no load outlives the test). */
-async function opened(): Promise<ReturnType<typeof currentRoute>> {
-  const top = currentRoute();
-  if (top) await findPage(top.route)?.load();
-  await flush();
-  return top;
-}
 
 async function pickKind(wrapper: VueWrapper, label: string): Promise<void> {
   await tap(wrapper, '.kind-chip');
@@ -99,11 +80,7 @@ async function pickKind(wrapper: VueWrapper, label: string): Promise<void> {
   await tap(wrapper, '.van-picker__confirm');
 }
 
-beforeEach(() => {
-  resetApp();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+freshAppEachTest();
 
 describe('first opening', () => {
   it('loads the first page of big orders and shows each entry with its cut amount', async () => {

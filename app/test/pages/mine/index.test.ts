@@ -1,8 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { UserInfo } from '@qgh/wire';
 import { currentRoute, tabBar } from '@/platform';
-import { createFakeService, flush, lastToast, mountScreen, refuse, resetApp, type FakeHandler } from '../../harness.ts';
+import {
+  createFakeService,
+  flush,
+  freshAppEachTest,
+  lastToast,
+  mountScreen,
+  refuse,
+  tap,
+  texts,
+  type FakeHandler,
+} from '../../harness.ts';
 
 const GET_INFO = '/updateUseInfo';
 const BALANCES = '/getBankAccountByApp';
@@ -34,19 +44,9 @@ async function mine(user: UserInfo | undefined, table: Record<string, FakeHandle
   return { service, sent, ...mounted };
 }
 
-async function tap(wrapper: VueWrapper, selector: string): Promise<void> {
-  await wrapper.find(selector).trigger('click');
-  await flush();
-}
-
-const texts = (wrapper: VueWrapper, selector: string) => wrapper.findAll(selector).map((e) => e.text());
 const disabled = (wrapper: VueWrapper, selector: string) => wrapper.find(selector).attributes('disabled') !== undefined;
 
-beforeEach(() => {
-  resetApp();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+freshAppEachTest();
 
 describe('header', () => {
   it('shows the type label, the company and the account, and leads to account info and settings', async () => {

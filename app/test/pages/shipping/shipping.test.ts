@@ -1,8 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+
 import type { UserInfo } from '@qgh/wire';
 import { currentRoute, findPage } from '@/platform';
-import { createFakeService, flush, lastToast, mountScreen, refuse, resetApp, type FakeHandler } from '../../harness.ts';
+import {
+  createFakeService,
+  flush,
+  freshAppEachTest,
+  lastToast,
+  mountScreen,
+  refuse,
+  tap,
+  texts,
+  type FakeHandler,
+} from '../../harness.ts';
 
 const ROUTE = '/pages/shipping/shipping';
 const LIST = '/getAllDespatchList';
@@ -35,21 +45,7 @@ async function tab(table: Record<string, FakeHandler> = {}, user: UserInfo = shi
   return { service, sent, ...mounted };
 }
 
-async function tap(wrapper: VueWrapper, selector: string, label?: string): Promise<void> {
-  const found =
-    label === undefined ? wrapper.find(selector) : wrapper.findAll(selector).find((e) => e.text() === label)!;
-  await found.trigger('click');
-  await flush();
-}
-
-const texts = (wrapper: Pick<VueWrapper, 'findAll'>, selector: string) =>
-  wrapper.findAll(selector).map((e) => e.text());
-
-beforeEach(() => {
-  resetApp();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+freshAppEachTest();
 
 describe('first opening', () => {
   it('loads the first page with all statuses and shows each train', async () => {

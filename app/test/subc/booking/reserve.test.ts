@@ -1,14 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { UserInfo } from '@qgh/wire';
 import { currentRoute } from '@/platform';
 import {
   createFakeService,
   flush,
+  freshAppEachTest,
   lastToast,
   mountScreen,
   refuse,
-  resetApp,
+  tap,
   uiLog,
   type FakeHandler,
 } from '../../harness.ts';
@@ -22,7 +23,7 @@ const draftQuery = { orderId: 'O1', orderBigStatus: '0', wbEb: 'WB', type: '1' }
 const CREATE = '/newVersion/createBigOrder';
 const UPDATE = '/newVersion/updateBigOrder';
 
-beforeEach(resetApp);
+freshAppEachTest();
 
 async function openForm(query: Record<string, string>, table: Record<string, FakeHandler> = {}) {
   const service = createFakeService({
@@ -39,11 +40,6 @@ async function openForm(query: Record<string, string>, table: Record<string, Fak
   const records = (path: string, at = -1) =>
     JSON.parse(sent(path).at(at)!.trainOrderContainerListStr) as Record<string, unknown>[];
   return { service, sent, records, ...mounted };
-}
-
-async function tap(wrapper: VueWrapper, selector: string): Promise<void> {
-  await wrapper.find(selector).trigger('click');
-  await flush();
 }
 
 async function choose(wrapper: VueWrapper, group: string, label: string): Promise<void> {

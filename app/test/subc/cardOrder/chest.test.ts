@@ -1,14 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { UserInfo } from '@qgh/wire';
 import {
   answerModals,
   createFakeService,
   flush,
+  freshAppEachTest,
   lastToast,
   mountScreen,
   refuse,
-  resetApp,
+  tap,
   uiLog,
   type FakeHandler,
 } from '../../harness.ts';
@@ -43,12 +44,6 @@ async function chest(table: Record<string, FakeHandler>) {
   return { service, sent, ...mounted };
 }
 
-async function tap(wrapper: VueWrapper, selector: string, label?: string, at = 0): Promise<void> {
-  const all = wrapper.findAll(selector).filter((e) => label === undefined || e.text() === label);
-  await all[at]!.trigger('click');
-  await flush();
-}
-
 async function type(wrapper: VueWrapper, selector: string, value: string, at = 0): Promise<void> {
   await wrapper.findAll(`${selector} input`)[at]!.setValue(value);
 }
@@ -59,10 +54,7 @@ const buttonsOf = (wrapper: VueWrapper, i: number) =>
     .findAll('.slot-buttons .van-button')
     .map((b) => [b.text(), b.attributes('disabled') !== undefined]);
 
-beforeEach(() => {
-  resetApp();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+freshAppEachTest();
 afterEach(() => {
   vi.useRealTimers();
 });

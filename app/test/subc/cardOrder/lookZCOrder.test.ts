@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { UserInfo } from '@qgh/wire';
 import type { OrderDetail } from '@/subc/cardOrder/lookZCOrderRecord';
-import { createFakeService, flush, mountScreen, refuse, resetApp, type FakeHandler } from '../../harness.ts';
+import { createFakeService, flush, freshAppEachTest, mountScreen, refuse, type FakeHandler } from '../../harness.ts';
 
 const shipper: UserInfo = { mobileNo: '13800000000', userType: '0', contractList: [{ contractType: '1' }] };
 
@@ -78,11 +78,7 @@ const rows = (w: VueWrapper, within = '.card') =>
   w.findAll(`${within} .detail-row`).map((r) => `${r.find('.label').text()}:${r.find('.value').text()}`);
 const labels = (w: VueWrapper) => w.findAll('.detail-row').map((r) => r.find('.label').text());
 
-beforeEach(() => {
-  resetApp();
-  // the request client logs every failed exchange
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+freshAppEachTest();
 
 describe('full-container order detail', () => {
   it('asks for the order of the query and shows a westbound paid order in full', async () => {

@@ -1,4 +1,3 @@
-import '../../domShim.ts';
 import { describe, expect, it } from 'vitest';
 import { sanitizeRichText } from '@/subc/common/richText';
 

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { agreementRoute, privacyRoute, viewableAddress } from '@/subc/common/webview/address';
-import { createFakeService, mountScreen, resetApp } from '../../harness.ts';
+import { createFakeService, freshAppEachTest, mountScreen } from '../../harness.ts';
 
-beforeEach(resetApp);
+freshAppEachTest();
 
 const HERE = 'https://app.example.cn/subc/common/webview/index';
 

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dataList, hasInfoLine } from '@/subc/index/menuDetailData';
-import { mountScreen, resetApp } from '../../harness.ts';
+import { freshAppEachTest, mountScreen } from '../../harness.ts';
 
-beforeEach(resetApp);
+freshAppEachTest();
 
 describe('line detail', () => {
   it.each([

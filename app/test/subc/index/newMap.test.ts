@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeService, mountScreen, refuse, resetApp } from '../../harness.ts';
+import { describe, expect, it } from 'vitest';
+import { createFakeService, freshAppEachTest, mountScreen, refuse } from '../../harness.ts';
 
 const ROUTE = '/subc/index/newMap';
 const TRACK = '/getContainerTrack';
@@ -21,10 +21,7 @@ const found = {
   },
 };
 
-beforeEach(() => {
-  resetApp();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+freshAppEachTest();
 
 describe('the tracking query', () => {
   it('asks for the container of its query and shows its milestones newest first', async () => {

@@ -1,11 +1,19 @@
-import '../../domShim.ts';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { currentRoute, navigateTo, topEntry, useStack } from '@/platform';
 import PageFrame from '@/platform/components/PageFrame.vue';
-import { activePinia, createFakeService, flush, lastToast, mountScreen, refuse, resetApp } from '../../harness.ts';
+import {
+  activePinia,
+  createFakeService,
+  deferred,
+  flush,
+  freshAppEachTest,
+  lastToast,
+  mountScreen,
+  refuse,
+} from '../../harness.ts';
 
-beforeEach(resetApp);
+freshAppEachTest();
 
 const notice = {
   noticeId: '7',
@@ -23,13 +31,6 @@ function serve(answer: (id: string) => unknown) {
 
 const openNotice = (noticeId?: string) =>
   mountScreen('/subc/index/notice', { query: noticeId === undefined ? {} : { noticeId } });
-
-/** An answer the test releases when it likes. */
-function deferred<T>() {
-  let release!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (release = resolve));
-  return { promise, release };
-}
 
 describe('notice detail', () => {
   it('asks for the notice of the query and shows its bar, title, formatted body and time', async () => {

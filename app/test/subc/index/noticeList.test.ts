@@ -1,10 +1,18 @@
-import '../../domShim.ts';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { currentRoute } from '@/platform';
-import { createFakeService, flush, lastToast, mountScreen, refuse, resetApp, uiLog } from '../../harness.ts';
+import {
+  createFakeService,
+  deferred,
+  flush,
+  freshAppEachTest,
+  lastToast,
+  mountScreen,
+  refuse,
+  uiLog,
+} from '../../harness.ts';
 
-beforeEach(resetApp);
+freshAppEachTest();
 
 const LIST = '/system/notice/noticeList';
 
@@ -16,13 +24,6 @@ const row = (noticeId: string, noticeTitle: string, noticeContent = `<p>${notice
 });
 
 const page = (...rows: ReturnType<typeof row>[]) => ({ code: 200, msg: '查询成功', total: rows.length, rows });
-
-/** An answer the test releases when it likes. */
-function deferred<T>() {
-  let release!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (release = resolve));
-  return { promise, release };
-}
 
 const openList = () => mountScreen('/subc/index/noticeList', { token: 't' });
 const titles = (wrapper: VueWrapper) => wrapper.findAll('.notice-item__title').map((w) => w.text());

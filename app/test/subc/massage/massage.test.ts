@@ -1,9 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { createPushMessage, currentRoute, getStorageSync, pushBanners, topEntry } from '@/platform';
-import { createFakeService, flush, lastToast, mountScreen, refuse, resetApp, type FakeHandler } from '../../harness.ts';
+import {
+  createFakeService,
+  deferred,
+  flush,
+  freshAppEachTest,
+  lastToast,
+  mountScreen,
+  refuse,
+  type FakeHandler,
+} from '../../harness.ts';
 
-beforeEach(resetApp);
+freshAppEachTest();
 
 const LIST = '/informationList';
 const DETAIL = '/informationDetail';
@@ -36,13 +45,6 @@ const answer = (rows: Row[], counts = { a: 2, b: 1, c: 0 }) => ({
   msg: '',
   data: { ...counts, aaData: rows },
 });
-
-/** An answer the test releases when it likes. */
-function deferred<T>() {
-  let release!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (release = resolve));
-  return { promise, release };
-}
 
 function serve(list: FakeHandler, detail: FakeHandler = ({ id }: { id: string }) => ({ code: '000', data: { id } })) {
   return createFakeService({ [LIST]: list, [DETAIL]: detail });

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { $emit } from '@/platform';
 import { PUSH_MESSAGE_EVENT, PUSH_UNREAD_EVENT } from '@/pushChannel';
-import { createFakeService, flush, mountScreen, resetApp } from '../../harness.ts';
+import { createFakeService, flush, freshAppEachTest, mountScreen } from '../../harness.ts';
 
-beforeEach(resetApp);
+freshAppEachTest();
 
 const row = (id: string, type: number) => ({
   id,

@@ -1,8 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserInfo } from '@qgh/wire';
 import { currentRoute, useStack } from '@/platform';
 import type { ReceivedSummary } from '@/subc/pay/payRecord';
-import { createFakeService, flush, lastToast, mountScreen, refuse, resetApp, type FakeHandler } from '../../harness.ts';
+import {
+  createFakeService,
+  flush,
+  freshAppEachTest,
+  lastToast,
+  mountScreen,
+  refuse,
+  type FakeHandler,
+} from '../../harness.ts';
 
 const shipper: UserInfo = { mobileNo: '13800000000', userType: '0', contractList: [{ contractType: '1' }] };
 
@@ -40,11 +48,7 @@ async function payScreen(confirm: FakeHandler, pay: FakeHandler = () => ({ code:
 
 const withSummary = (more: Partial<ReceivedSummary> = {}) => payScreen(() => ({ code: '000', data: summary(more) }));
 
-beforeEach(() => {
-  resetApp();
-  // the request client logs every failed exchange
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+freshAppEachTest();
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { currentRoute, useStack } from '@/platform';
 import {
   createFakeService,
   flush,
+  freshAppEachTest,
   lastToast,
   mountScreen,
   refuse,
@@ -15,11 +16,7 @@ import {
 const MOBILE = '13812345678';
 const CARD = '44010619900101123X';
 
-beforeEach(() => {
-  resetApp();
-  // the request client logs every failed exchange
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+freshAppEachTest();
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -1,7 +1,7 @@
 /** The customs declaration ("/subc/shipping/pass") and ground-handling ("/subc/shipping/ground") screens. */
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { createFakeService, mountScreen, refuse, resetApp } from '../../harness.ts';
+import { createFakeService, freshAppEachTest, mountScreen, refuse, texts } from '../../harness.ts';
 
 const row = (companyFullName: string, containerno: string, customsSatus: string) => ({
   companyFullName,
@@ -18,14 +18,10 @@ const detail = (rows: unknown[]) => ({
   data: { containerCount: 4, osNotStartCount: 1, osOnProcessCount: 1, osFinishCount: 2, returnDataList: rows },
 });
 
-const texts = (wrapper: VueWrapper, selector: string) => wrapper.findAll(selector).map((e) => e.text());
 const colours = (wrapper: VueWrapper) =>
   wrapper.findAll('.handling__status').map((e) => (e.element as HTMLElement).style.color);
 
-beforeEach(() => {
-  resetApp();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+freshAppEachTest();
 
 describe.each([
   ['/subc/shipping/pass', '/getOSListByBigOrderNo', '报关', '共4箱', ['待报关1', '报关中1', '报关完成2'], '共2箱'],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { setImageChooser, type ImageChooser } from '@/platform';
-import { createFakeService, flush, mountScreen, refuse, resetApp, type FakeHandler } from '../../harness.ts';
+import { createFakeService, flush, mountScreen, refuse, resetApp, texts, type FakeHandler } from '../../harness.ts';
 
 const ROUTE = '/subc/shipping/upLoadImg';
 const LIST = '/getContainerList';
@@ -47,7 +47,6 @@ async function screen(table: Record<string, FakeHandler> = {}) {
   return { service, ...mounted };
 }
 
-const texts = (wrapper: VueWrapper, selector: string) => wrapper.findAll(selector).map((e) => e.text());
 const rowOf = (wrapper: VueWrapper, no: string) =>
   wrapper.findAll('.photo-entry').find((r) => r.find('.photo-entry__no').text() === no)!;
 const pictures = (wrapper: VueWrapper) =>

@@ -1,10 +1,18 @@
-import '../../domShim.ts';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { currentRoute } from '@/platform';
-import { createFakeService, flush, lastToast, mountScreen, refuse, resetApp, uiLog } from '../../harness.ts';
+import {
+  createFakeService,
+  deferred,
+  flush,
+  freshAppEachTest,
+  lastToast,
+  mountScreen,
+  refuse,
+  uiLog,
+} from '../../harness.ts';
 
-beforeEach(resetApp);
+freshAppEachTest();
 
 const LIST = '/rulesList';
 const DETAIL = '/getRules';
@@ -17,13 +25,6 @@ const rule = (rulesId: string, rulesTitle: string, media = true) => ({
   rulesContent: `<p>${rulesTitle}的说明</p><script>window.hacked = 1</script>`,
   createTime: '2025-03-01 10:00:00',
 });
-
-/** An answer the test releases when it likes. */
-function deferred<T>() {
-  let release!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (release = resolve));
-  return { promise, release };
-}
 
 const titles = (wrapper: VueWrapper) => wrapper.findAll('.video-card__title').map((w) => w.text());
 const loadingLog = () => uiLog.filter((r) => r.kind === 'loading' || r.kind === 'hideLoading').map((r) => r.kind);

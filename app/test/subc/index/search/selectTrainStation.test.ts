@@ -1,9 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Station, StationEntry } from '@qgh/wire';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { $on, currentRoute, navigateTo, topEntry } from '@/platform';
 import PageFrame from '@/platform/components/PageFrame.vue';
-import { activePinia, createFakeService, flush, mountScreen, refuse, resetApp, uiLog } from '../../../harness.ts';
+import {
+  activePinia,
+  createFakeService,
+  flush,
+  freshAppEachTest,
+  mountScreen,
+  refuse,
+  uiLog,
+} from '../../../harness.ts';
 
 const st = (
   key: string,
@@ -24,7 +32,7 @@ const minsk = st('ST102', '明斯克', 'MingSiKe', '白俄罗斯', 'BaiELuoSi');
 const almaty = st('ST201', '阿拉木图', 'ALaMuTu', '哈萨克斯坦', 'HaSaKeSiTan');
 const yard = st('ST900', '9号货场', '9HaoHuoChang', '中国', 'ZhongGuo');
 
-beforeEach(resetApp);
+freshAppEachTest();
 
 const frames: VueWrapper[] = [];
 

@@ -9,6 +9,7 @@ import {
   mountScreen,
   refuse,
   resetApp,
+  tap,
   uiLog,
   type FakeHandler,
 } from '../../../harness.ts';
@@ -88,11 +89,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function tap(wrapper: VueWrapper, selector: string): Promise<void> {
-  await wrapper.find(selector).trigger('click');
-  await flush();
-}
 
 const value = (wrapper: VueWrapper, label: string) =>
   wrapper

@@ -1,14 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UserInfo } from '@qgh/wire';
 import type { IncomingEntry, TransactionEntry } from '@/subc/mine/info/statementsRecord';
 import {
   answerModals,
   createFakeService,
   flush,
+  freshAppEachTest,
   lastToast,
   mountScreen,
   refuse,
-  resetApp,
   uiLog,
   type FakeHandler,
 } from '../../../harness.ts';
@@ -42,11 +42,7 @@ const incoming = (id: string, accStatus = 0): IncomingEntry => ({
   accStatus,
 });
 
-beforeEach(() => {
-  resetApp();
-  // the request client logs every failed exchange
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+freshAppEachTest();
 
 const rowsOf = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) =>
   wrapper.findAll('.entry').map((e) => e.findAll('.entry-row').map((r) => r.text()));
