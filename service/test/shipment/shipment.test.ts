@@ -500,6 +500,54 @@ describe('tracking a container', () => {
     expect([...times].sort()).toEqual(times);
   });
 
+  it('takes in the container’s truck jobs: ordered, their present state and the booked yard entry', async () => {
+    const slot = await server.db
+      .selectFrom('container_slots')
+      .select(['order_container_id', 'order_big_id'])
+      .where('container_no', '=', 'CSNU6203428')
+      .executeTakeFirstOrThrow();
+    const yard = await server.db.selectFrom('yards').select(['yard_id', 'yard_name']).executeTakeFirstOrThrow();
+    const ordered = new Date(Date.now() - 3 * 86_400_000);
+    await server.db
+      .insertInto('truck_orders')
+      .values({
+        order_no: 'JKTRACK0001',
+        company_id: 'C0001',
+        user_id: 'U0001',
+        order_big_id: slot.order_big_id,
+        order_container_id: slot.order_container_id,
+        container_seq: 1,
+        order_container_no: 'CSNU6203428',
+        // self-managed transport: no fleet, vehicle or driver of ours
+        transport_type: '0',
+        truck_name: '粤A12345',
+        driver_name: '王师傅',
+        yard_id: yard.yard_id,
+        yard_name: yard.yard_name,
+        contact_person: '林',
+        contact_tel: '13800000000',
+        order_amount: '800.00',
+        status: '2',
+        created_at: ordered,
+        updated_at: new Date(ordered.getTime() + 3_600_000),
+        sub_entry_time: new Date(ordered.getTime() + 7_200_000),
+      })
+      .execute();
+    const { data } = await server.call<ContainerTrackAnswer>(
+      'getContainerTrack',
+      { containerNo: 'CSNU6203428' },
+      { token: demo },
+    );
+    const titles = data.track!.milestones.map((m) => m.title);
+    expect(titles).toEqual(expect.arrayContaining(['集卡下单', '集卡已装货', '预约进场']));
+    expect(titles.indexOf('集卡下单')).toBeLessThan(titles.indexOf('集卡已装货'));
+    // another company sees nothing of it
+    expect(
+      (await server.call<ContainerTrackAnswer>('getContainerTrack', { containerNo: 'CSNU6203428' }, { token: other }))
+        .data.found,
+    ).toBe(false);
+  });
+
   it.each([
     ['another company’s container', FOREIGN_NO],
     ['an unknown number', 'NOPE0000000'],

@@ -1,16 +1,20 @@
 /**
  * getContainerTrack { containerNo } -> { code: "000", msg, found, track?: { containerNo, trainNo,
  *   trainStatusName, position, milestones: [{ time, title, detail }] } }
- * The way of one of the caller's containers, oldest first: booked, paid, number entered, the
- * customs and ground-handling steps, the train's departure, each reported position, arrival.
+ * The way of one of the caller's containers, oldest first: booked, paid, number entered, its truck
+ * jobs (ordered, their present state, the booked yard entry), the customs and ground-handling
+ * steps, the train's departure, each reported position, arrival.
  * A number that is unknown or not the caller's answers `found` false, exactly like each other.
  */
 import {
+  TRUCK_STATUS_LABELS,
+  TRUCK_WAITING,
   TRAIN_RUN_STATUS_NAMES,
   TRAIN_WAITING,
   type ContainerTrackAnswer,
   type TrackMilestone,
   type TrainRunStatus,
+  type TruckStatus,
 } from '@qgh/wire';
 import { textField, type Payload } from '../../core/payload.ts';
 import { requireUser, type Ctx } from '../../core/registry.ts';
@@ -59,7 +63,7 @@ export async function getContainerTrack(p: Payload, ctx: Ctx): Promise<Container
     .executeTakeFirst();
   if (!c) return none;
 
-  const [events, positions] = await Promise.all([
+  const [events, positions, trucks] = await Promise.all([
     ctx.db
       .selectFrom('container_events')
       .select(['title', 'detail', 'happened_at'])
@@ -71,6 +75,14 @@ export async function getContainerTrack(p: Payload, ctx: Ctx): Promise<Container
       .select(['country', 'city', 'position', 'reported_at'])
       .where('train_id', '=', c.train_id)
       .execute(),
+    ctx.db
+      .selectFrom('truck_orders')
+      .select(['order_no', 'yard_name', 'status', 'created_at', 'updated_at', 'sub_entry_time'])
+      .where('order_container_id', '=', c.order_container_id)
+      .where('order_container_no', '=', c.container_no)
+      .where('company_id', '=', user.companyId)
+      .where('deleted_at', 'is', null)
+      .execute(),
   ]);
 
   const steps: { at: Date; title: string; detail: string }[] = [
@@ -78,6 +90,18 @@ export async function getContainerTrack(p: Payload, ctx: Ctx): Promise<Container
   ];
   if (c.paid_at) steps.push({ at: c.paid_at, title: '支付完成', detail: `订单 ${c.order_big_no}` });
   steps.push({ at: c.saved_at, title: '箱号录入', detail: `${c.container_no} ${c.goods_name}`.trim() });
+  for (const t of trucks) {
+    steps.push({ at: t.created_at, title: '集卡下单', detail: `${t.order_no} ${t.yard_name}`.trim() });
+    // only the present state of a job is kept, at its last change
+    if (t.status !== TRUCK_WAITING) {
+      steps.push({
+        at: t.updated_at,
+        title: `集卡${TRUCK_STATUS_LABELS[t.status as TruckStatus] ?? ''}`,
+        detail: t.order_no,
+      });
+    }
+    if (t.sub_entry_time) steps.push({ at: t.sub_entry_time, title: '预约进场', detail: t.yard_name });
+  }
   for (const e of events) steps.push({ at: e.happened_at, title: e.title, detail: e.detail });
   if (c.departed_at)
     steps.push({ at: c.departed_at, title: '班列发车', detail: `${c.train_no} 自 ${c.start_name} 发车` });
