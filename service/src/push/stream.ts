@@ -11,7 +11,7 @@ import type { ServerResponse } from 'node:http';
 import { sql, type Kysely } from 'kysely';
 import type { PushMessageEvent, PushUnread } from '@qgh/wire';
 import type { DB } from '../db/schema.ts';
-import { chinaDateTime } from '../operations/orders/bigOrders.ts';
+import { chinaDateTime } from '../core/time.ts';
 
 const BATCH = 100;
 

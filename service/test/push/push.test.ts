@@ -71,7 +71,7 @@ describe('delivery', () => {
     const [main, sub, visitor] = await Promise.all(
       [DEMO_MOBILE, SUB_MOBILE, VISITOR_MOBILE].map(async (m) => openStream(base, { token: await server.login(m) })),
     );
-    await Promise.all([main, sub, visitor].map(ready));
+    await Promise.all([main!, sub!, visitor!].map(ready));
     const before = JSON.parse(main!.events.find((e) => e.event === 'ready')!.data).b;
     await writeOne('到达所有账号');
     await main!.until((e) => messagesOf(e).length === 1);

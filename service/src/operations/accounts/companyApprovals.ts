@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { CONTRACT_SIGNED, USER_SUB, type ContractType } from '../../db/tables/accounts.ts';
 import { REQUEST_APPROVED, REQUEST_REFUSED, REQUEST_WAITING } from '../../db/tables/company.ts';
+import { bindingDecided, contractDecided, writeMessage } from '../../push/messageKinds.ts';
 
 /** A decision that cannot be taken; its message is for the staff member at the terminal. */
 export class StaffError extends Error {
@@ -46,6 +47,7 @@ export async function approveBinding(db: Kysely<DB>, mobileNo: string, now: Date
       .set({ company_id: req.company_id, user_type: USER_SUB, status: '0' })
       .where('user_id', '=', req.user_id)
       .execute();
+    await writeMessage(trx, { to: { userId: req.user_id }, ...bindingDecided(req.company_full_name, true) }, now);
     return req.company_full_name;
   });
 }
@@ -60,6 +62,7 @@ export async function refuseBinding(db: Kysely<DB>, mobileNo: string, now: Date)
       .where('request_id', '=', req.request_id)
       .execute();
     await trx.updateTable('users').set({ status: '0' }).where('user_id', '=', req.user_id).execute();
+    await writeMessage(trx, { to: { userId: req.user_id }, ...bindingDecided(req.company_full_name, false) }, now);
     return req.company_full_name;
   });
 }
@@ -116,6 +119,7 @@ export async function approveContract(
       .set({ status: REQUEST_APPROVED, decided_at: now })
       .where('request_id', '=', req.request_id)
       .execute();
+    await writeMessage(trx, { to: { companyId: req.company_id }, ...contractDecided(type, true) }, now);
     return contractNo;
   });
 }
@@ -128,5 +132,6 @@ export async function refuseContract(db: Kysely<DB>, companyNo: string, type: Co
       .set({ status: REQUEST_REFUSED, decided_at: now })
       .where('request_id', '=', req.request_id)
       .execute();
+    await writeMessage(trx, { to: { companyId: req.company_id }, ...contractDecided(type, false) }, now);
   });
 }

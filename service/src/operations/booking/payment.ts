@@ -50,6 +50,7 @@ import { moneyText, payTotals } from '../../db/bigOrders.ts';
 import { chinaDateTime, dayText } from '../../core/time.ts';
 import { trainFacts } from './train.ts';
 import { createContainerSlots } from '../../db/containerSlots.ts';
+import { bigOrderPaid, writeMessage } from '../../push/messageKinds.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { codeField, idField, type Payload } from '../../core/payload.ts';
 
@@ -318,6 +319,7 @@ export async function payOrders(p: Payload, ctx: Ctx): Promise<PayOrdersAnswer> 
         created_at: now,
       })
       .execute();
+    await writeMessage(trx, { to: { companyId: order.company_id }, ...bigOrderPaid(order.order_big_no) }, now);
   });
   return { code: '000', msg: '支付成功' };
 }

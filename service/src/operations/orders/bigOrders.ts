@@ -6,6 +6,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { ORDER_CANCELLED, UNPAID_STATUSES, type BigOrderRow, type OrderRow } from '../../db/tables/orders.ts';
 import { Refusal } from '../../core/registry.ts';
+import { bigOrderOverdue, writeMessage } from '../../push/messageKinds.ts';
 
 export const ORDER_NOT_FOUND = '订单不存在';
 export const PAST_DEADLINE = '订单已超过支付时限';
@@ -81,9 +82,10 @@ export async function releaseIfOverdue(trx: Transaction<DB>, orderBigId: string,
     .where('order_big_id', '=', orderBigId)
     .where('status', 'in', UNPAID_STATUSES)
     .where('pay_deadline', '<=', now)
-    .returning(['train_id', 'total_num'])
+    .returning(['train_id', 'total_num', 'company_id', 'order_big_no'])
     .executeTakeFirst();
   if (!cancelled) return false;
   await returnSpace(trx, cancelled.train_id, cancelled.total_num);
+  await writeMessage(trx, { to: { companyId: cancelled.company_id }, ...bigOrderOverdue(cancelled.order_big_no) }, now);
   return true;
 }

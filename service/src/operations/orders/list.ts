@@ -10,6 +10,7 @@ import {
   type OrderRow,
 } from '../../db/tables/orders.ts';
 import { returnSpace } from './bigOrders.ts';
+import { bigOrderOverdue, writeMessage } from '../../push/messageKinds.ts';
 import { cents, moneyText, payTotals } from '../../db/bigOrders.ts';
 import { chinaDateTime } from '../../core/time.ts';
 
@@ -74,9 +75,12 @@ export async function releaseOverdueOf(trx: Transaction<DB>, companyId: string, 
     .where('company_id', '=', companyId)
     .where('status', 'in', UNPAID_STATUSES)
     .where('pay_deadline', '<=', now)
-    .returning(['train_id', 'total_num'])
+    .returning(['train_id', 'total_num', 'order_big_no'])
     .execute();
-  for (const r of released) await returnSpace(trx, r.train_id, r.total_num);
+  for (const r of released) {
+    await returnSpace(trx, r.train_id, r.total_num);
+    await writeMessage(trx, { to: { companyId }, ...bigOrderOverdue(r.order_big_no) }, now);
+  }
 }
 
 /** The amount shown on the entry: what was paid, or what the booking costs in yuan. */
