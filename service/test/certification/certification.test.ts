@@ -185,6 +185,29 @@ describe('a certification from request to main account', () => {
   });
 });
 
+describe('two submissions at once', () => {
+  it('take one request, however they interleave (counts on PostgreSQL)', async () => {
+    const local = await startTestServer();
+    try {
+      const t = await local.login(VISITOR_MOBILE);
+      const [prevServer, prevVisitor] = [server, visitor];
+      server = local;
+      visitor = t;
+      try {
+        const forms = await Promise.all([formWith(t), formWith(t), formWith(t)]);
+        const answers = await Promise.all(forms.map((f) => local.call('addContract', f, { token: t })));
+        expect(answers.map((a) => a.code).sort()).toEqual(['000', '500', '500']);
+        expect(await requests()).toHaveLength(1);
+      } finally {
+        server = prevServer;
+        visitor = prevVisitor;
+      }
+    } finally {
+      await local.close();
+    }
+  });
+});
+
 describe('refusing a certification', () => {
   it('gives the reason, and the visitor may submit again', async () => {
     const local = await startTestServer();
