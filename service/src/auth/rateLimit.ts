@@ -38,7 +38,7 @@ export function createLimits(over: Partial<Limits> = {}): Limits {
     signInAddress: { bucket: 'signin-address', max: 50, windowMs: 10 * MINUTE },
     registerAddress: { bucket: 'register-address', max: 20, windowMs: HOUR },
     checkAddress: { bucket: 'check-address', max: 120, windowMs: 10 * MINUTE },
-    smsAddress: { bucket: 'sms-address', max: 10, windowMs: HOUR },
+    smsAddress: { bucket: 'sms-address', max: 20, windowMs: HOUR },
     smsAll: { bucket: 'sms-all', max: 300, windowMs: HOUR },
     ...over,
   };

@@ -27,8 +27,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
 });
-beforeEach(() => {
+beforeEach(async () => {
   deliver = true;
+  // every request here comes from one address: each test starts with its per-address limits unused
+  await server.db.deleteFrom('limit_hits').execute();
 });
 
 /** A fresh mobile number and identity number per test: the database lives for the whole file. */

@@ -26,6 +26,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { hashPassword } from '../../auth/passwords.ts';
+import { overLimit, takeBack } from '../../auth/rateLimit.ts';
 import { outboxFor, type CodeDestination, type SmsOutbox } from '../../auth/smsOutbox.ts';
 import { USER_VISITOR } from '../../db/tables/accounts.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
@@ -50,6 +51,16 @@ export const BAD_CARD = '身份证号码应为17到18位';
 export const CODE_SENT = '验证码已发送';
 export const NO_DELIVERY = '验证码发送失败，请稍后再试';
 export const REGISTERED = '注册成功';
+export const REGISTERING_TOO_OFTEN = '注册过于频繁，请稍后再试';
+export const CHECKING_TOO_OFTEN = '查询过于频繁，请稍后再试';
+export const CODES_TOO_OFTEN = '获取验证码过于频繁，请稍后再试';
+export const CODES_BUSY = '验证码发送繁忙，请稍后再试';
+const ALL = 'all';
+
+/** The uniqueness checks tell whether an account or identity number exists: not in bulk. */
+async function limitChecks(ctx: Ctx): Promise<void> {
+  if (await overLimit(ctx.db, ctx.limits.checkAddress, ctx.ip, ctx.now())) throw new Refusal(CHECKING_TOO_OFTEN);
+}
 
 interface Answer {
   code: string;
@@ -77,11 +88,13 @@ async function cardTaken(db: Kysely<DB>, digest: string): Promise<boolean> {
 export async function verifyAccountIsUnique(p: Payload, ctx: Ctx): Promise<Answer> {
   const account = readAccount(p.account);
   if (!account) throw new Refusal(BAD_ACCOUNT);
+  await limitChecks(ctx);
   return { code: '000', msg: (await accountTaken(ctx.db, account)) ? ACCOUNT_TAKEN : ACCOUNT_FREE };
 }
 
 export async function certificateNumberUniquenessCheck(p: Payload, ctx: Ctx): Promise<Answer> {
   if (!isIdCardNo(p.cardNo)) return { code: '001', msg: BAD_CARD };
+  await limitChecks(ctx);
   if (await cardTaken(ctx.db, await idCardDigest(p.cardNo))) return { code: '001', msg: CARD_TAKEN };
   return { code: '000', msg: CARD_FREE };
 }
@@ -104,8 +117,26 @@ export function sendCode(outboxOf: (ctx: Ctx) => SmsOutbox = (ctx) => outboxFor(
     if (!target) throw new Refusal('请输入正确的手机号或邮箱');
     const account = accountKey(target.account);
     const now = ctx.now();
+    // Besides one a minute per account: few per client address, and a ceiling for the whole
+    // service, so a connected gateway cannot be made to flood numbers. Only codes sent count.
+    const { smsAddress, smsAll } = ctx.limits;
+    if (await overLimit(ctx.db, smsAddress, ctx.ip, now)) {
+      await takeBack(ctx.db, smsAddress, ctx.ip);
+      throw new Refusal(CODES_TOO_OFTEN);
+    }
+    const giveBack = async () => {
+      await takeBack(ctx.db, smsAddress, ctx.ip);
+      await takeBack(ctx.db, smsAll, ALL);
+    };
+    if (await overLimit(ctx.db, smsAll, ALL, now)) {
+      await giveBack();
+      throw new Refusal(CODES_BUSY);
+    }
     const issued = await ctx.db.transaction().execute((trx) => issueCode(trx, account, now));
-    if (!issued.ok) throw new Refusal(issued.reason);
+    if (!issued.ok) {
+      await giveBack();
+      throw new Refusal(issued.reason);
+    }
     let sent = false;
     try {
       sent = await outboxOf(ctx).send(target.to, issued.code);
@@ -114,6 +145,7 @@ export function sendCode(outboxOf: (ctx: Ctx) => SmsOutbox = (ctx) => outboxFor(
     }
     if (!sent) {
       await withdrawCode(ctx.db, issued.codeId);
+      await giveBack();
       throw new Refusal(NO_DELIVERY);
     }
     return { code: '000', msg: CODE_SENT };
@@ -124,8 +156,14 @@ export async function personalRegistrationSave(p: Payload, ctx: Ctx): Promise<An
   const form = readRegistration(p);
   if (typeof form === 'string') throw new Refusal(form);
   const key = accountKey(form.account);
-  const [passwordHash, digest] = await Promise.all([hashPassword(form.password), idCardDigest(form.cardNo)]);
   const now = ctx.now();
+  if (await overLimit(ctx.db, ctx.limits.registerAddress, ctx.ip, now)) throw new Refusal(REGISTERING_TOO_OFTEN);
+  // The cheap checks first: hashing costs tens of milliseconds of a worker thread, and nobody
+  // without the right code may spend them. A wrong code is counted here already.
+  const early = await ctx.db.transaction().execute((trx) => consumeCode(trx, key, form.checkCode, now, false));
+  if (early !== 'ok') throw new Refusal(CODE_REFUSALS[early]);
+  if (await accountTaken(ctx.db, form.account)) throw new Refusal(ACCOUNT_TAKEN);
+  const [passwordHash, digest] = await Promise.all([hashPassword(form.password), idCardDigest(form.cardNo)]);
 
   let outcome: CodeCheck | 'accountTaken' | 'cardTaken';
   try {

@@ -81,10 +81,17 @@ export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
 };
 
 /**
- * Checks the code against the account's newest one and uses it up when it matches. A wrong code
+ * Checks the code against the account's newest one and uses it up when it matches (with `use`
+ * false it only checks: registration does so before it spends time hashing). A wrong code
  * counts a try: the caller must commit the transaction before refusing.
  */
-export async function consumeCode(trx: Transaction<DB>, account: string, code: string, now: Date): Promise<CodeCheck> {
+export async function consumeCode(
+  trx: Transaction<DB>,
+  account: string,
+  code: string,
+  now: Date,
+  use = true,
+): Promise<CodeCheck> {
   const row = await trx
     .selectFrom('sms_codes')
     .select(['code_id', 'code_hash', 'salt', 'attempts', 'expires_at', 'consumed_at'])
@@ -105,6 +112,7 @@ export async function consumeCode(trx: Transaction<DB>, account: string, code: s
       .execute();
     return row.attempts + 1 >= MAX_ATTEMPTS ? 'locked' : 'wrong';
   }
+  if (!use) return 'ok';
   await trx.updateTable('sms_codes').set({ consumed_at: now }).where('code_id', '=', row.code_id).execute();
   return 'ok';
 }

@@ -1,5 +1,5 @@
 /** What a registration must look like before anything is stored. */
-import { scrypt as scryptCb } from 'node:crypto';
+import { scryptDigest } from '../../auth/passwords.ts';
 
 export const MOBILE_PATTERN = /^1(3[0-9]|4[01456879]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0-35-9])\d{8}$/;
 export const EMAIL_PATTERN = /^(\w)+(\.\w+)*@(\w)+((\.\w{2,3}){1,3})$/;
@@ -60,10 +60,7 @@ export function readRegistration(p: Record<string, unknown>): Registration | str
 const ID_SALT = Buffer.from('qgh/user-identity/v1');
 
 /** The digest an identity number is stored and compared as. */
-export function idCardDigest(cardNo: string): Promise<string> {
-  return new Promise((resolve, reject) =>
-    scryptCb(cardNo.trim().toUpperCase(), ID_SALT, 32, { N: 16384, r: 8, p: 1 }, (err, key) =>
-      err ? reject(err) : resolve(key.toString('base64url')),
-    ),
-  );
+export async function idCardDigest(cardNo: string): Promise<string> {
+  const key = await scryptDigest(cardNo.trim().toUpperCase(), ID_SALT, 32, { N: 16384, r: 8, p: 1 });
+  return key.toString('base64url');
 }

@@ -1,0 +1,198 @@
+/**
+ * The public registration operations cannot be used to stall the service or to flood numbers:
+ * a registration checks its code (and the account) before any hashing, registrations,
+ * uniqueness checks and text-message codes are limited per client address (codes also in all),
+ * and new hashes wait in a lane of their own that sign-in never queues behind.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { checkLane, hashPassword, Lane, newHashLane, verifyPassword } from '../../src/auth/passwords.ts';
+import { createLimits, type Limit, type Limits } from '../../src/auth/rateLimit.ts';
+import { issueCode } from '../../src/operations/accounts/registrationCodes.ts';
+import { buildServer } from '../../src/server.ts';
+import type { Settings } from '../../src/settings.ts';
+import { DEMO_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
+import { callOn } from './support.ts';
+
+let server: TestServer;
+const extra: FastifyInstance[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const app of extra.splice(0)) await app.close();
+  await server.db.deleteFrom('limit_hits').execute();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+const small = (limit: keyof Limits, max: number): Partial<Limits> => ({
+  [limit]: { ...createLimits()[limit], max } satisfies Limit,
+});
+
+async function instance(limits: Partial<Limits> = {}, settings: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const app = await buildServer({ db: server.db, settings: { ...server.settings, ...settings }, limits });
+  extra.push(app);
+  return app;
+}
+
+let serial = 0;
+const newMobile = () => `1390${String(100_000 + serial++).padStart(7, '0')}`;
+const form = (mobile: string, checkCode = '000000') => ({
+  registerEmail: mobile,
+  checkCode,
+  loginPassword: 'abc12345',
+  passAgin: 'abc12345',
+  realUsername: '张三',
+  cardNo: `1101011990010${String(10_000 + serial++).slice(-5)}`,
+  read: ['1'],
+});
+
+describe('personalRegistrationSave', () => {
+  it.each([
+    ['a code never asked for', async () => newMobile(), '验证码已失效，请重新获取'],
+    [
+      'a wrong code',
+      async (): Promise<string> => {
+        const mobile = newMobile();
+        await server.db.transaction().execute((trx) => issueCode(trx, mobile, new Date()));
+        return mobile;
+      },
+      '验证码错误',
+    ],
+    ['an account that exists (with its right code)', async (): Promise<string> => DEMO_MOBILE, '账号已存在'],
+  ])('refuses %s before hashing anything', async (_title, prepare, msg) => {
+    const app = await instance();
+    const mobile = await prepare();
+    let code = '000000';
+    if (mobile === DEMO_MOBILE) {
+      const issued = await server.db.transaction().execute((trx) => issueCode(trx, mobile, new Date()));
+      if (issued.ok) code = issued.code;
+    }
+    const hashes = vi.spyOn(newHashLane, 'run');
+    const answer = await callOn(app, 'personalRegistrationSave', form(mobile, code));
+    expect(answer).toMatchObject({ code: '500', msg });
+    expect(hashes).not.toHaveBeenCalled();
+  });
+
+  it('registers with the right code, hashing then', async () => {
+    const app = await instance();
+    const mobile = newMobile();
+    const issued = await server.db.transaction().execute((trx) => issueCode(trx, mobile, new Date()));
+    if (!issued.ok) throw new Error(issued.reason);
+    const hashes = vi.spyOn(newHashLane, 'run');
+    expect(await callOn(app, 'personalRegistrationSave', form(mobile, issued.code))).toMatchObject({
+      code: '000',
+      data: { code: '000', msg: '注册成功' },
+    });
+    expect(hashes).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes a few registrations per client address', async () => {
+    const app = await instance(small('registerAddress', 3));
+    for (let i = 0; i < 3; i++) {
+      const answer = await callOn(app, 'personalRegistrationSave', form(newMobile()), { remoteAddress: '10.2.0.1' });
+      expect(answer.msg).not.toBe('注册过于频繁，请稍后再试');
+    }
+    const next = form(newMobile());
+    expect(await callOn(app, 'personalRegistrationSave', next, { remoteAddress: '10.2.0.1' })).toMatchObject({
+      code: '500',
+      msg: '注册过于频繁，请稍后再试',
+    });
+    expect((await callOn(app, 'personalRegistrationSave', next, { remoteAddress: '10.2.0.2' })).msg).not.toBe(
+      '注册过于频繁，请稍后再试',
+    );
+  });
+});
+
+describe('the uniqueness checks', () => {
+  it.each([
+    ['verifyAccountIsUnique', () => ({ account: newMobile() })],
+    ['certificateNumberUniquenessCheck', () => ({ cardNo: form(DEMO_MOBILE).cardNo })],
+  ] as const)('%s answers a few per client address', async (op, payload) => {
+    const app = await instance(small('checkAddress', 3));
+    for (let i = 0; i < 3; i++) {
+      expect((await callOn(app, op, payload(), { remoteAddress: '10.3.0.1' })).code).toBe('000');
+    }
+    expect(await callOn(app, op, payload(), { remoteAddress: '10.3.0.1' })).toMatchObject({
+      code: '500',
+      msg: '查询过于频繁，请稍后再试',
+    });
+    expect((await callOn(app, op, payload(), { remoteAddress: '10.3.0.2' })).code).toBe('000');
+  });
+});
+
+describe('SMSVerificationCode', () => {
+  const ask = (app: FastifyInstance, mobile: string, address: string) =>
+    callOn(app, 'SMSVerificationCode', { mobileNo: mobile }, { remoteAddress: address });
+
+  it('sends a few codes per client address, whatever the numbers', async () => {
+    const app = await instance(small('smsAddress', 3));
+    for (let i = 0; i < 3; i++) expect((await ask(app, newMobile(), '10.4.0.1')).code).toBe('000');
+    expect(await ask(app, newMobile(), '10.4.0.1')).toMatchObject({
+      code: '500',
+      msg: '获取验证码过于频繁，请稍后再试',
+    });
+    expect((await ask(app, newMobile(), '10.4.0.2')).code).toBe('000');
+  });
+
+  it('has a ceiling for the whole service, across addresses', async () => {
+    const app = await instance(small('smsAll', 4));
+    for (let i = 0; i < 4; i++) expect((await ask(app, newMobile(), `10.5.0.${i}`)).code).toBe('000');
+    expect(await ask(app, newMobile(), '10.5.0.9')).toMatchObject({ code: '500', msg: '验证码发送繁忙，请稍后再试' });
+  });
+
+  it('counts only codes that left: refused and undeliverable ones are given back', async () => {
+    const limits = { ...small('smsAddress', 2), ...small('smsAll', 2) };
+    const offline = await instance(limits, { smsDevLog: false });
+    for (let i = 0; i < 4; i++) {
+      expect((await ask(offline, newMobile(), '10.6.0.1')).msg).toBe('验证码发送失败，请稍后再试');
+    }
+    const app = await instance(limits);
+    const mobile = newMobile();
+    expect((await ask(app, mobile, '10.6.0.1')).code).toBe('000');
+    // one a minute for the number: refused, and not counted
+    expect((await ask(app, mobile, '10.6.0.1')).msg).toMatch(/验证码发送过于频繁/);
+    expect((await ask(app, newMobile(), '10.6.0.1')).code).toBe('000');
+  });
+});
+
+describe('hashing lanes', () => {
+  it('runs at most its width at once and refuses beyond its queue', async () => {
+    const lane = new Lane(2, 3);
+    let running = 0;
+    let most = 0;
+    const release: (() => void)[] = [];
+    const job = () =>
+      lane.run(async () => {
+        most = Math.max(most, ++running);
+        await new Promise<void>((r) => release.push(r));
+        running--;
+      });
+    const jobs = Array.from({ length: 5 }, job);
+    await expect(job()).rejects.toThrow('系统繁忙，请稍后再试');
+    while (release.length > 0 || lane.busy.running > 0) {
+      release.shift()?.();
+      await new Promise((r) => setImmediate(r));
+    }
+    await Promise.all(jobs);
+    expect(most).toBe(2);
+    expect(lane.busy).toEqual({ running: 0, waiting: 0 });
+  });
+
+  it('lets a password check through while new hashes queue up', async () => {
+    const stored = await hashPassword('Zhang-2026');
+    const flood = Array.from({ length: 40 }, () => hashPassword('someone-else-1'));
+    expect(newHashLane.busy.waiting).toBeGreaterThan(30);
+    expect(await verifyPassword('Zhang-2026', stored)).toBe(true);
+    // the check did not wait for the flood
+    expect(newHashLane.busy.waiting).toBeGreaterThan(20);
+    expect(checkLane.busy).toEqual({ running: 0, waiting: 0 });
+    await Promise.all(flood);
+  });
+});
