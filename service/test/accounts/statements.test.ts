@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toNumber } from '../../src/db/numbers.ts';
-import type { BankStatementEntry, ListAnswer, PayStreamEntry } from '../../src/operations/accounts/statements.ts';
+import type { BankStatementEntry, DoneWith, Outcome, PayStreamEntry } from '@qgh/wire';
 import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, SUB_MOBILE, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
@@ -19,11 +19,11 @@ afterAll(async () => {
 });
 
 const streams = (payload: object, t = token) =>
-  server.call<ListAnswer<PayStreamEntry>>('getPayStreamListFrontEnd', payload, { token: t });
+  server.call<DoneWith<PayStreamEntry[]>>('getPayStreamListFrontEnd', payload, { token: t });
 const entries = (payload: object, t = token) =>
-  server.call<ListAnswer<BankStatementEntry>>('getBankStatementDataListFrontEnd', payload, { token: t });
+  server.call<DoneWith<BankStatementEntry[]>>('getBankStatementDataListFrontEnd', payload, { token: t });
 const confirm = (e: Pick<BankStatementEntry, 'bankStatementId' | 'draweeAccNo' | 'amtType'>, t = token) =>
-  server.call<{ code: string; msg: string }>(
+  server.call<Outcome>(
     'sureBeforeAmtByApp',
     { bankStatementId: e.bankStatementId, draweeAccNo: e.draweeAccNo, amtType: e.amtType },
     { token: t },

@@ -200,22 +200,6 @@ describe('getOrdersListByFrontEnd', () => {
   });
 });
 
-describe('jkorderList', () => {
-  it('answers an empty page until truck orders exist', async () => {
-    const answer = await server.call('jkorderList', { start: 0, num: 10, status: '0', driverName: '王' }, { token });
-    expect(answer.data).toEqual({ code: '000', msg: '', data: [] });
-  });
-
-  it.each([{ status: '9' }, { num: -1 }, { driverName: {} }])('refuses %j', async (over) => {
-    const answer = await server.call(
-      'jkorderList',
-      { start: 0, num: 10, status: '', driverName: '', ...over },
-      { token },
-    );
-    expect(answer.code).toBe('500');
-  });
-});
-
 describe('cancelOrderBig', () => {
   it.each([
     ['a draft', false],

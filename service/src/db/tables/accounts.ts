@@ -14,12 +14,31 @@
  * - times are timestamptz.
  */
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { CompanyStatus, ContractType, Currency, UserStatus, UserType } from '@qgh/wire';
 
 type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
 type Money = ColumnType<string, string | number, string | number>;
 
 /** Company status, labelled on the app as "0" 无效, "1" 有效, "2" 冻结, "3" 待审核. */
-export type CompanyStatus = '0' | '1' | '2' | '3';
+export {
+  COMPANY_FROZEN,
+  COMPANY_INVALID,
+  COMPANY_REVIEWING,
+  COMPANY_VALID,
+  type CompanyStatus,
+  CONTRACT_BOOKING,
+  CONTRACT_TRUCKS,
+  type ContractType,
+  type Currency,
+  USER_DRIVER,
+  USER_MAIN,
+  USER_NORMAL,
+  USER_SUB,
+  USER_VISITOR,
+  USER_WAITING,
+  type UserStatus,
+  type UserType,
+} from '@qgh/wire';
 
 export interface CompanyTable {
   company_id: Generated<string>;
@@ -44,10 +63,7 @@ export interface CompanyTable {
   created_at: Timestamp;
 }
 
-/** Contract types: "1" space booking, "2" container trucks. */
-export type ContractType = '1' | '2';
-export const CONTRACT_BOOKING: ContractType = '1';
-export const CONTRACT_TRUCKS: ContractType = '2';
+/** Contract types (above): "1" space booking, "2" container trucks. */
 
 /** Contract status: "0" requested, waiting for staff; "1" signed (in force); "2" ended or refused. */
 export type ContractStatus = '0' | '1' | '2';
@@ -65,8 +81,6 @@ export interface ContractTable {
   created_at: Timestamp;
 }
 
-export type Currency = 'CNY' | 'USD';
-
 /** One account per company and currency. */
 export interface BalanceTable {
   company_id: string;
@@ -78,15 +92,10 @@ export interface BalanceTable {
   updated_at: Timestamp;
 }
 
-/** User types: "0" main account, "2" sub-account, "3" visitor, "4" driver. */
-export type UserType = '0' | '2' | '3' | '4';
-export const USER_MAIN: UserType = '0';
-export const USER_SUB: UserType = '2';
-export const USER_VISITOR: UserType = '3';
-export const USER_DRIVER: UserType = '4';
-
-/** User status: "0" normal; "3" an application of this user (binding, company) waits for staff. */
-export type UserStatus = '0' | '3';
+/*
+ * User types (above): "0" main account, "2" sub-account, "3" visitor, "4" driver.
+ * User status: "0" normal; "3" an application of this user (binding, company) waits for staff.
+ */
 
 export interface UserTable {
   user_id: Generated<string>;

@@ -3,6 +3,7 @@
  * (which travel as one place on the wagon). Column conventions: tables/accounts.ts.
  */
 import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { SlotStatus } from '@qgh/wire';
 
 type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
 
@@ -10,11 +11,7 @@ type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
  * "1" space held; "3" space reduction applied for; "5" withdrawal applied for;
  * "7" change of train applied for. Applications wait for staff.
  */
-export type SlotStatus = '1' | '3' | '5' | '7';
-export const SLOT_HELD: SlotStatus = '1';
-export const SLOT_REDUCTION: SlotStatus = '3';
-export const SLOT_WITHDRAWAL: SlotStatus = '5';
-export const SLOT_CHANGE: SlotStatus = '7';
+export { SLOT_CHANGE, SLOT_HELD, SLOT_REDUCTION, SLOT_WITHDRAWAL, type SlotStatus } from '@qgh/wire';
 
 export interface ContainerSlotTable {
   order_container_id: Generated<string>;

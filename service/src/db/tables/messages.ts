@@ -1,11 +1,16 @@
 /** Messages the service addresses to one user: news, system messages and to-dos. */
 import type { ColumnType, Generated } from 'kysely';
+import { MESSAGE_NEWS, MESSAGE_SYSTEM, MESSAGE_TODO, type MessageKind } from '@qgh/wire';
 
 type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
 
-/** "0" news, "1" system message, "2" to-do. */
-export type MessageType = '0' | '1' | '2';
-export const MESSAGE_TYPES: readonly MessageType[] = ['0', '1', '2'];
+/** The wire's message kinds as the column stores them: "0" news, "1" system message, "2" to-do. */
+export type MessageType = `${MessageKind}`;
+export const MESSAGE_TYPES: readonly MessageType[] = [
+  `${MESSAGE_NEWS}`,
+  `${MESSAGE_SYSTEM}`,
+  `${MESSAGE_TODO}`,
+] as const;
 
 export interface MessageTable {
   message_id: Generated<string>;

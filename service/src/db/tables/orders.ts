@@ -4,6 +4,13 @@
  * their orders (one per container type), and the movements of the company balances they are
  * paid from. Column conventions: tables/accounts.ts.
  */
+import {
+  BIG_ORDER_AWAITING_PAYMENT,
+  BIG_ORDER_DRAFT,
+  type BigOrderStatus,
+  type PayType,
+  type ServiceClass,
+} from '@qgh/wire';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { Currency } from './accounts.ts';
 
@@ -57,10 +64,8 @@ export interface FreightPriceTable {
 
 /** "customs" declares at the departure station, "ground" handles the container there. */
 export type ServiceKind = 'customs' | 'ground';
-/** "1" the platform's own service (charged per container), "0" arranged by the shipper. */
-export type ServiceClass = '0' | '1';
-export const SERVICE_SELF: ServiceClass = '0';
-export const SERVICE_PLATFORM: ServiceClass = '1';
+/** "1" the platform's own service (charged per container), "0" arranged by the shipper (codes of the wire). */
+export { SERVICE_PLATFORM, SERVICE_SELF, type ServiceClass } from '@qgh/wire';
 
 export interface ServiceCompanyTable {
   company_no: string;
@@ -79,26 +84,21 @@ export interface ServiceCompanyTable {
  * "15" 待支付: submitted for payment (the payment screen was opened), no longer editable;
  * "1" 已支付; "13" 订单完成; "2" 已取消 (space given back).
  */
-export type BigOrderStatus = '0' | '15' | '1' | '13' | '2';
-export const ORDER_DRAFT: BigOrderStatus = '0';
-export const ORDER_AWAITING_PAYMENT: BigOrderStatus = '15';
-export const ORDER_PAID: BigOrderStatus = '1';
-export const ORDER_COMPLETE: BigOrderStatus = '13';
-export const ORDER_CANCELLED: BigOrderStatus = '2';
+export {
+  BIG_ORDER_AWAITING_PAYMENT as ORDER_AWAITING_PAYMENT,
+  BIG_ORDER_CANCELLED as ORDER_CANCELLED,
+  BIG_ORDER_COMPLETE as ORDER_COMPLETE,
+  BIG_ORDER_DRAFT as ORDER_DRAFT,
+  BIG_ORDER_PAID as ORDER_PAID,
+  BIG_ORDER_STATUS_NAMES,
+  BIG_ORDER_STATUSES,
+  type BigOrderStatus,
+} from '@qgh/wire';
 /** The statuses a payment is taken in. */
-export const UNPAID_STATUSES: readonly BigOrderStatus[] = [ORDER_DRAFT, ORDER_AWAITING_PAYMENT];
-export const BIG_ORDER_STATUS_NAMES: Record<BigOrderStatus, string> = {
-  '0': '草稿',
-  '15': '待支付',
-  '1': '已支付',
-  '13': '订单完成',
-  '2': '已取消',
-};
+export const UNPAID_STATUSES: readonly BigOrderStatus[] = [BIG_ORDER_DRAFT, BIG_ORDER_AWAITING_PAYMENT];
 
 /** Payment types: "1" from the yuan account, "12" from the dollar account. */
-export type PayType = '1' | '12';
-export const PAY_CNY: PayType = '1';
-export const PAY_USD: PayType = '12';
+export { PAY_DOLLARS as PAY_USD, PAY_YUAN as PAY_CNY, type PayType } from '@qgh/wire';
 
 /** The booking record as the reservation form last sent it (members as the app names them). */
 export type BookingRecord = Record<string, unknown>;

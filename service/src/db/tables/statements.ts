@@ -14,7 +14,9 @@ export type AccStatus = '0' | '1';
 export const ACC_UNCONFIRMED: AccStatus = '0';
 export const ACC_CONFIRMED: AccStatus = '1';
 
-/** pay_streams.stream_type of a confirmed bank entry ("1" is a paid big order). */
+/** pay_streams.stream_type of a paid big order. */
+export const STREAM_ORDER_PAID = '1' as const;
+/** pay_streams.stream_type of a confirmed bank entry. */
 export const STREAM_BANK_CREDIT = '2' as const;
 
 export interface BankStatementTable {

@@ -23,19 +23,25 @@
  * updateUserPwd: password.ts.
  */
 import type { Kysely } from 'kysely';
+import {
+  COMPANY_VALID,
+  CONTRACT_BOOKING,
+  CONTRACT_TRUCKS,
+  done,
+  USER_NORMAL,
+  USER_WAITING,
+  type BankAccountAnswer,
+  type FoundCompany,
+  type Outcome,
+} from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { toNumber } from '../../db/numbers.ts';
-import { USER_MAIN, USER_VISITOR, type ContractType } from '../../db/tables/accounts.ts';
+import { CONTRACT_SIGNED, USER_MAIN, USER_VISITOR, type ContractType } from '../../db/tables/accounts.ts';
 import { REQUEST_WAITING } from '../../db/tables/company.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
-import type { BankAccountAnswer, CodeAnswer, FoundCompany } from './companyTypes.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { textField, type Payload } from '../../core/payload.ts';
+import { codeField, textField, type Payload } from '../../core/payload.ts';
 import { requestCertification } from '../certification/index.ts';
-
-export const COMPANY_OPEN = '1';
-const USER_NORMAL = '0';
-const USER_WAITING = '3';
 
 export const BINDING_DONE = '申请成功，请联系管理员审核';
 export const ALREADY_BOUND = '您已关联企业';
@@ -69,12 +75,12 @@ export async function getCompanyByCompanyName(p: Payload, ctx: Ctx): Promise<Fou
       'company_status as companyStatus',
     ])
     .where('company_full_name', '=', name)
-    .where('company_status', '=', COMPANY_OPEN)
+    .where('company_status', '=', COMPANY_VALID)
     .executeTakeFirst();
   return found ?? null;
 }
 
-export async function bindingCompany(p: Payload, ctx: Ctx): Promise<CodeAnswer> {
+export async function bindingCompany(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
   const companyId = textField(p, 'companyId', 64, COMPANY_NOT_FOUND);
   const companyNo = textField(p, 'companyNo', 64, COMPANY_NOT_FOUND);
@@ -96,7 +102,7 @@ export async function bindingCompany(p: Payload, ctx: Ctx): Promise<CodeAnswer> 
           .where('company_no', '=', companyNo)
           .executeTakeFirst();
   if (!company) throw new Refusal(COMPANY_NOT_FOUND);
-  if (company.company_status !== COMPANY_OPEN) throw new Refusal(COMPANY_CLOSED);
+  if (company.company_status !== COMPANY_VALID) throw new Refusal(COMPANY_CLOSED);
 
   try {
     await ctx.db.transaction().execute(async (trx) => {
@@ -123,19 +129,19 @@ export async function bindingCompany(p: Payload, ctx: Ctx): Promise<CodeAnswer> 
     if (isUniqueViolation(err)) throw new Refusal(BINDING_WAITING);
     throw err;
   }
-  return { code: '000', msg: BINDING_DONE };
+  return done(BINDING_DONE);
 }
 
-function bizTypeOf(v: unknown): ContractType {
-  const s = typeof v === 'number' ? String(v) : v;
-  if (s === '1' || s === '2') return s;
-  throw new Refusal(BAD_BIZ_TYPE);
+function bizTypeOf(p: Payload): ContractType {
+  const bizType = codeField(p, 'bizType', [CONTRACT_BOOKING, CONTRACT_TRUCKS], BAD_BIZ_TYPE);
+  if (bizType === null) throw new Refusal(BAD_BIZ_TYPE);
+  return bizType;
 }
 
-export async function addContract(p: Payload, ctx: Ctx): Promise<CodeAnswer> {
+export async function addContract(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
   if (p.bizType === '0' || p.bizType === 0) return requestCertification(p, ctx);
-  const bizType = bizTypeOf(p.bizType);
+  const bizType = bizTypeOf(p);
   if (user.userType !== USER_MAIN || !user.companyId) throw new Refusal(CONTRACT_MAIN_ONLY);
   const companyId = user.companyId;
 
@@ -144,7 +150,7 @@ export async function addContract(p: Payload, ctx: Ctx): Promise<CodeAnswer> {
     .select('contract_id')
     .where('company_id', '=', companyId)
     .where('contract_type', '=', bizType)
-    .where('status', '=', '1')
+    .where('status', '=', CONTRACT_SIGNED)
     .executeTakeFirst();
   if (held) throw new Refusal(CONTRACT_HELD);
   try {
@@ -162,7 +168,7 @@ export async function addContract(p: Payload, ctx: Ctx): Promise<CodeAnswer> {
     if (isUniqueViolation(err)) throw new Refusal(CONTRACT_WAITING);
     throw err;
   }
-  return { code: '000', msg: CONTRACT_DONE };
+  return done(CONTRACT_DONE);
 }
 
 export async function companyBalances(db: Kysely<DB>, companyId: string): Promise<BankAccountAnswer> {

@@ -4,7 +4,15 @@
  */
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import { CONTRACT_SIGNED, USER_SUB, type ContractType } from '../../db/tables/accounts.ts';
+import {
+  COMPANY_VALID,
+  CONTRACT_BOOKING,
+  CONTRACT_SIGNED,
+  CONTRACT_TRUCKS,
+  USER_NORMAL,
+  USER_SUB,
+  type ContractType,
+} from '../../db/tables/accounts.ts';
 import { REQUEST_APPROVED, REQUEST_REFUSED, REQUEST_WAITING } from '../../db/tables/company.ts';
 import { bindingDecided, contractDecided, writeMessage } from '../../push/messageKinds.ts';
 
@@ -16,7 +24,7 @@ export class StaffError extends Error {
   }
 }
 
-const CONTRACT_PREFIX: Record<ContractType, string> = { '1': 'QGDC', '2': 'QGJK' };
+const contractPrefix = (type: ContractType): string => (type === CONTRACT_BOOKING ? 'QGDC' : 'QGJK');
 
 async function waitingBinding(db: Kysely<DB>, mobileNo: string) {
   const row = await db
@@ -36,7 +44,8 @@ async function waitingBinding(db: Kysely<DB>, mobileNo: string) {
 export async function approveBinding(db: Kysely<DB>, mobileNo: string, now: Date): Promise<string> {
   return db.transaction().execute(async (trx) => {
     const req = await waitingBinding(trx, mobileNo);
-    if (req.company_status !== '1') throw new StaffError(`${req.company_full_name} 当前不是有效状态，不能关联`);
+    if (req.company_status !== COMPANY_VALID)
+      throw new StaffError(`${req.company_full_name} 当前不是有效状态，不能关联`);
     await trx
       .updateTable('binding_requests')
       .set({ status: REQUEST_APPROVED, decided_at: now })
@@ -44,7 +53,7 @@ export async function approveBinding(db: Kysely<DB>, mobileNo: string, now: Date
       .execute();
     await trx
       .updateTable('users')
-      .set({ company_id: req.company_id, user_type: USER_SUB, status: '0' })
+      .set({ company_id: req.company_id, user_type: USER_SUB, status: USER_NORMAL })
       .where('user_id', '=', req.user_id)
       .execute();
     await writeMessage(trx, { to: { userId: req.user_id }, ...bindingDecided(req.company_full_name, true) }, now);
@@ -61,14 +70,14 @@ export async function refuseBinding(db: Kysely<DB>, mobileNo: string, now: Date)
       .set({ status: REQUEST_REFUSED, decided_at: now })
       .where('request_id', '=', req.request_id)
       .execute();
-    await trx.updateTable('users').set({ status: '0' }).where('user_id', '=', req.user_id).execute();
+    await trx.updateTable('users').set({ status: USER_NORMAL }).where('user_id', '=', req.user_id).execute();
     await writeMessage(trx, { to: { userId: req.user_id }, ...bindingDecided(req.company_full_name, false) }, now);
     return req.company_full_name;
   });
 }
 
 export function contractTypeOf(v: string): ContractType {
-  if (v === '1' || v === '2') return v;
+  if (v === CONTRACT_BOOKING || v === CONTRACT_TRUCKS) return v;
   throw new StaffError(`合同类型应为 1（订舱）或 2（集卡），不是 ${v}`);
 }
 
@@ -82,7 +91,7 @@ async function waitingContract(db: Kysely<DB>, companyNo: string, type: Contract
     .select(['r.request_id', 'r.company_id'])
     .forUpdate('r')
     .executeTakeFirst();
-  if (!row) throw new StaffError(`${companyNo} 没有待审核的${type === '1' ? '订舱' : '集卡'}签约申请`);
+  if (!row) throw new StaffError(`${companyNo} 没有待审核的${type === CONTRACT_BOOKING ? '订舱' : '集卡'}签约申请`);
   return row;
 }
 
@@ -95,7 +104,7 @@ export async function approveContract(
 ): Promise<string> {
   return db.transaction().execute(async (trx) => {
     const req = await waitingContract(trx, companyNo, type);
-    const prefix = `${CONTRACT_PREFIX[type]}${now.getUTCFullYear()}`;
+    const prefix = `${contractPrefix(type)}${now.getUTCFullYear()}`;
     const taken = await trx
       .selectFrom('contracts')
       .select('contract_no')

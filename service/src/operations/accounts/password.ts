@@ -6,10 +6,10 @@
  *   that changed the password stays. Refused: 原密码错误, 原密码错误次数过多，请稍后再试,
  *   新密码须为6至20位，且同时包含字母和数字, 新密码不能与原密码相同.
  */
+import { done, type Outcome } from '@qgh/wire';
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../auth/passwords.ts';
 import { signInBlocked, signInFailed, signInSucceeded } from '../../auth/signInLimits.ts';
 import { hashToken } from '../../auth/tokens.ts';
-import type { CodeAnswer } from './companyTypes.ts';
 import type { Payload } from '../../core/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 
@@ -36,7 +36,7 @@ const raw = (p: Payload, name: string): string => {
   return typeof v === 'string' && v.length <= MAX_PASSWORD_LENGTH ? v : '';
 };
 
-export async function updateUserPwd(p: Payload, ctx: Ctx): Promise<CodeAnswer> {
+export async function updateUserPwd(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
   const oldPassword = raw(p, 'oldPassword');
   const newPassword = raw(p, 'newPassword');
@@ -73,5 +73,5 @@ export async function updateUserPwd(p: Payload, ctx: Ctx): Promise<CodeAnswer> {
       .where('token_hash', '!=', hashToken(user.token))
       .execute();
   });
-  return { code: '000', msg: PASSWORD_CHANGED };
+  return done(PASSWORD_CHANGED);
 }

@@ -18,6 +18,18 @@
  *   未找到该入账记录.
  */
 import { sql } from 'kysely';
+import {
+  ACCOUNT_DOLLARS,
+  ACCOUNT_YUAN,
+  CURR_DOLLARS,
+  CURR_YUAN,
+  done,
+  ENTRY_CONFIRMED,
+  ENTRY_UNCONFIRMED,
+  type BankStatementEntry,
+  type Outcome,
+  type PayStreamEntry,
+} from '@qgh/wire';
 import { toNumber } from '../../db/numbers.ts';
 import { USER_MAIN, type Currency } from '../../db/tables/accounts.ts';
 import { ACC_CONFIRMED, ACC_UNCONFIRMED, STREAM_BANK_CREDIT } from '../../db/tables/statements.ts';
@@ -31,38 +43,11 @@ export const ALREADY_CREDITED = '该笔款项已入账';
 export const ENTRY_NOT_FOUND = '未找到该入账记录';
 export const CREDIT_DONE = '入账成功';
 
-const ACCOUNT_CURRENCY: Record<string, Currency> = { '1': 'CNY', '11': 'USD' };
+const ACCOUNT_CURRENCY = new Map<string, Currency>([
+  [ACCOUNT_YUAN, CURR_YUAN],
+  [ACCOUNT_DOLLARS, CURR_DOLLARS],
+]);
 const STATUS_LABEL: Record<string, string> = { [ACC_UNCONFIRMED]: '未入账', [ACC_CONFIRMED]: '已入账' };
-
-export interface PayStreamEntry {
-  payStreamId: string;
-  orderNo: string;
-  currentAmount: number;
-  balanceAfter: number;
-  paywayStr: string;
-  billDetails: string;
-  createdTimeStr: string;
-}
-
-export interface BankStatementEntry {
-  bankStatementId: string;
-  draweeAccName: string;
-  draweeAccNo: string;
-  tranAmount: number;
-  summary: string;
-  amtType: string;
-  amtTypeStr: string;
-  tranDatetime: string;
-  accStatus: number;
-  accStatusVal: string;
-  currency: Currency;
-}
-
-export interface ListAnswer<T> {
-  code: '000';
-  msg: string;
-  data: T[];
-}
 
 function ownCompany(ctx: Ctx): { userId: string; companyId: string } {
   const user = requireUser(ctx);
@@ -70,9 +55,9 @@ function ownCompany(ctx: Ctx): { userId: string; companyId: string } {
   return { userId: user.userId, companyId: user.companyId };
 }
 
-export async function getPayStreamListFrontEnd(p: Payload, ctx: Ctx): Promise<ListAnswer<PayStreamEntry>> {
+export async function getPayStreamListFrontEnd(p: Payload, ctx: Ctx): Promise<Outcome<PayStreamEntry[]>> {
   const { companyId } = ownCompany(ctx);
-  const currency = ACCOUNT_CURRENCY[textField(p, 'accountType', 4, BAD_ACCOUNT_TYPE)];
+  const currency = ACCOUNT_CURRENCY.get(textField(p, 'accountType', 4, BAD_ACCOUNT_TYPE));
   if (!currency) throw new Refusal(BAD_ACCOUNT_TYPE);
   const { offset, limit } = pageOf(p);
   const rows = await ctx.db
@@ -94,10 +79,9 @@ export async function getPayStreamListFrontEnd(p: Payload, ctx: Ctx): Promise<Li
     .offset(offset)
     .limit(limit)
     .execute();
-  return {
-    code: '000',
-    msg: '',
-    data: rows.map((r) => ({
+  return done(
+    '',
+    rows.map((r) => ({
       payStreamId: r.pay_stream_id,
       orderNo: r.order_big_no ?? '',
       currentAmount: (String(r.stream_type) === STREAM_BANK_CREDIT ? 1 : -1) * toNumber(r.amount),
@@ -106,10 +90,10 @@ export async function getPayStreamListFrontEnd(p: Payload, ctx: Ctx): Promise<Li
       billDetails: r.bill_details,
       createdTimeStr: chinaDateTime(new Date(r.created_at)),
     })),
-  };
+  );
 }
 
-export async function getBankStatementDataListFrontEnd(p: Payload, ctx: Ctx): Promise<ListAnswer<BankStatementEntry>> {
+export async function getBankStatementDataListFrontEnd(p: Payload, ctx: Ctx): Promise<Outcome<BankStatementEntry[]>> {
   const { companyId } = ownCompany(ctx);
   const { offset, limit } = pageOf(p);
   const rows = await ctx.db
@@ -121,10 +105,9 @@ export async function getBankStatementDataListFrontEnd(p: Payload, ctx: Ctx): Pr
     .offset(offset)
     .limit(limit)
     .execute();
-  return {
-    code: '000',
-    msg: '',
-    data: rows.map((r) => ({
+  return done(
+    '',
+    rows.map((r) => ({
       bankStatementId: r.bank_statement_id,
       draweeAccName: r.drawee_acc_name,
       draweeAccNo: r.drawee_acc_no,
@@ -133,14 +116,14 @@ export async function getBankStatementDataListFrontEnd(p: Payload, ctx: Ctx): Pr
       amtType: r.amt_type,
       amtTypeStr: r.amt_type_str,
       tranDatetime: chinaDateTime(new Date(r.tran_datetime)),
-      accStatus: Number(r.acc_status),
+      accStatus: r.acc_status === ACC_CONFIRMED ? ENTRY_CONFIRMED : ENTRY_UNCONFIRMED,
       accStatusVal: STATUS_LABEL[r.acc_status] ?? '',
       currency: r.currency,
     })),
-  };
+  );
 }
 
-export async function sureBeforeAmtByApp(p: Payload, ctx: Ctx): Promise<{ code: '000'; msg: string }> {
+export async function sureBeforeAmtByApp(p: Payload, ctx: Ctx): Promise<Outcome> {
   const { userId, companyId } = ownCompany(ctx);
   const id = textField(p, 'bankStatementId', 64, ENTRY_NOT_FOUND);
   const draweeAccNo = textField(p, 'draweeAccNo', 64, ENTRY_NOT_FOUND);
@@ -199,5 +182,5 @@ export async function sureBeforeAmtByApp(p: Payload, ctx: Ctx): Promise<{ code: 
       })
       .execute();
   });
-  return { code: '000', msg: CREDIT_DONE };
+  return done(CREDIT_DONE);
 }

@@ -1,71 +1,16 @@
 /** The full-container order detail (see orders.ts for the payload and the answer). */
 import type { Kysely } from 'kysely';
+import { PAY_DOLLARS, PAY_YUAN, type BigOrderDetail, type DetailCompany, type PayType } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
-import { PAY_USD, type BigOrderRow, type OrderRow } from '../../db/tables/orders.ts';
+import type { BigOrderRow, OrderRow } from '../../db/tables/orders.ts';
 import { cents, payTotals } from '../../db/bigOrders.ts';
 import { chinaDateTime, dayText } from '../../core/time.ts';
 import type { TrainFacts } from '../booking/train.ts';
 
-export interface DetailCompany {
-  companyNo: string;
-  companyFullName: string;
-  contactTelNo: string;
-}
-
-export interface BigOrderDetail {
-  orderBigId: string;
-  orderBigNo: string;
-  orderStatus: string;
-  trainId: string;
-  trainNo: string;
-  lineId: string;
-  lineName: string;
-  lineType: string;
-  wbEb: string;
-  departCityName: string;
-  arriveCityName: string;
-  lineStartStation: string;
-  lineEndStation: string;
-  startCountryVal: string;
-  endCountryVal: string;
-  borderPortCnname: string;
-  departDate: string;
-  startGoodsDestinationVal: string;
-  uplandingStationNoVal: string;
-  goodsDestinationVal: string;
-  landingStationNoVal: string;
-  containerOwnerVal: string;
-  containerOwnerCocName: string;
-  pickupCityName: string;
-  returnCityName: string;
-  tatolNum: number;
-  arriveWayVal: string;
-  estimatedArrivalTime: string;
-  customsWayVal: string;
-  xaqgYes: string;
-  /** "0" own declaration, "1" the platform's; "" when the booking has no customs service. */
-  companyClass: string;
-  customCompany: DetailCompany | null;
-  groundingType: string;
-  groundingCompany: DetailCompany | null;
-  addtime: string;
-  paytime: string;
-  paytype: string;
-  paytypeName: string;
-  /** yuan: what the booking costs (freight and both fees); the discount is none. */
-  payCostRmbTotal: number;
-  discountCostRmbTotal: number;
-  /** dollars: the freight of a dollar-priced booking, 0 otherwise. */
-  payCostTotal: number;
-  freightCostRmbTotal: number;
-  freightCostTotal: number;
-  customsClarationFeeRmbTotal: number;
-  groundFeeRmbTotal: number;
-  otherCostRmbTotal_21: number;
-  containerList: { containerType: string; containerTypeName: string; num: number }[];
-}
-
-const PAY_TYPE_NAMES: Record<string, string> = { '1': '人民币余额支付', '12': '美元余额支付' };
+const PAY_TYPE_NAMES = new Map<PayType, string>([
+  [PAY_YUAN, '人民币余额支付'],
+  [PAY_DOLLARS, '美元余额支付'],
+]);
 
 async function namesByNo(db: Kysely<DB>, order: BigOrderRow) {
   const stationNos = [
@@ -110,7 +55,7 @@ export async function bigOrderDetail(
   const totals = payTotals(order, rows);
   const yuan = (fen: number) => fen / 100;
   const freightUsd = totals.usd === null ? 0 : yuan(totals.usd);
-  const paidInUsd = order.pay_type === PAY_USD;
+  const paidInUsd = order.pay_type === PAY_DOLLARS;
   return {
     orderBigId: order.order_big_id,
     orderBigNo: order.order_big_no,
@@ -149,7 +94,7 @@ export async function bigOrderDetail(
     addtime: chinaDateTime(new Date(order.created_at)),
     paytime: order.paid_at ? chinaDateTime(new Date(order.paid_at)) : '',
     paytype: order.pay_type ?? '',
-    paytypeName: order.pay_type ? (PAY_TYPE_NAMES[order.pay_type] ?? '') : '',
+    paytypeName: order.pay_type ? (PAY_TYPE_NAMES.get(order.pay_type) ?? '') : '',
     payCostRmbTotal: yuan(totals.cny),
     discountCostRmbTotal: 0,
     // paid in dollars: what was taken from the dollar account

@@ -1,5 +1,6 @@
 /** The orders tab's page of big orders (see orders.ts for the payload and the answer). */
 import { sql, type Kysely, type Transaction } from 'kysely';
+import type { BigOrderEntry } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import {
   BIG_ORDER_STATUS_NAMES,
@@ -22,45 +23,6 @@ export interface BigOrderFilter {
   departTo: string | null;
   offset: number;
   limit: number;
-}
-
-/** What the tab copies onto the entry on arrival (after cutting the last two characters of `showAmount`). */
-export interface BigOrderEntryInfo {
-  trainId: string;
-  trainNo: string;
-  lineId: string;
-  lineName: string;
-  lineType: string;
-  wbEb: string;
-  departCityName: string;
-  lineStartStationName: string;
-  arriveCityName: string;
-  lineEndStationName: string;
-  /** "yyyy-MM-dd". */
-  departDate: string;
-  /** the amount with two extra decimals, "920.0000"; "$" first when paid in dollars. */
-  showAmount: string;
-}
-
-export interface BigOrderEntry {
-  /** the first order of the big order: what view, cancel, delete, edit and container entry name. */
-  ordersId: string;
-  orderNo: string;
-  orderBigId: string;
-  orderBigNo: string;
-  orderBigStatus: BigOrderStatus;
-  orderBigStatusVal: string;
-  totalContainerCount: number;
-  /** "1" would offer payment whatever the status; no order is paid in advance yet. */
-  ispayAdvance: '0';
-  addtime: string;
-  dataInfo: BigOrderEntryInfo;
-}
-
-export interface OrderPage<T> {
-  code: '000';
-  msg: string;
-  data: T[];
 }
 
 /**

@@ -21,10 +21,9 @@
  *   只能删除草稿或已取消的订单.
  *
  * viewOrdersPage { orderId } -> BigOrderDetail (detail.ts).
- *
- * jkorderList { start, num, status: "0".."3" | "", driverName } -> { code: "000", msg: "", data: [] }
  */
 import type { Kysely } from 'kysely';
+import { BIG_ORDER_STATUSES, done, type BigOrderDetail, type BigOrderEntry, type Outcome } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import {
   ORDER_CANCELLED,
@@ -37,9 +36,9 @@ import {
 import { isOverdue, isUnpaid, ordersOf, ORDER_NOT_FOUND, releaseIfOverdue, returnSpace } from './bigOrders.ts';
 import { trainFacts } from '../booking/train.ts';
 import { TRAIN_NOT_FOUND } from '../booking/write.ts';
-import { bigOrderDetail, type BigOrderDetail } from './detail.ts';
-import { bigOrderPage, releaseOverdueOf, type BigOrderEntry, type OrderPage } from './list.ts';
-import { BAD_DATE, BAD_STATUS, BIG_ORDER_STATUSES, bigOrderKind, searchText } from './payload.ts';
+import { bigOrderDetail } from './detail.ts';
+import { bigOrderPage, releaseOverdueOf } from './list.ts';
+import { BAD_DATE, BAD_STATUS, bigOrderKind, searchText } from './payload.ts';
 import { codeField, dayField, idField, pageOf, type Payload } from '../../core/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 
@@ -47,13 +46,6 @@ export const CANCELLED_ALREADY = '订单已取消';
 export const PAID_NOT_CANCELLABLE = '订单已支付，不能取消';
 export const COMPLETE_NOT_CANCELLABLE = '订单已完成，不能取消';
 export const NOT_DELETABLE = '只能删除草稿或已取消的订单';
-
-const TRUCK_STATUSES = ['0', '1', '2', '3'] as const;
-
-interface Done {
-  code: '000';
-  msg: string;
-}
 
 /** The listed big order of `companyId` one of whose orders is `ordersId`. */
 async function ownListedOrder(db: Kysely<DB>, companyId: string | null, ordersId: string): Promise<BigOrderRow> {
@@ -70,7 +62,7 @@ async function ownListedOrder(db: Kysely<DB>, companyId: string | null, ordersId
   return row;
 }
 
-export async function getOrdersListByFrontEnd(p: Payload, ctx: Ctx): Promise<OrderPage<BigOrderEntry>> {
+export async function getOrdersListByFrontEnd(p: Payload, ctx: Ctx): Promise<Outcome<BigOrderEntry[]>> {
   const user = requireUser(ctx);
   bigOrderKind(p);
   const status = codeField(p, 'orderStatus', BIG_ORDER_STATUSES, BAD_STATUS);
@@ -79,7 +71,7 @@ export async function getOrdersListByFrontEnd(p: Payload, ctx: Ctx): Promise<Ord
   const departTo = dayField(p, 'departDateEnd', BAD_DATE);
   const { offset, limit } = pageOf(p);
   const companyId = user.companyId;
-  if (!companyId) return { code: '000', msg: '', data: [] };
+  if (!companyId) return done('', []);
   const now = ctx.now();
   await ctx.db.transaction().execute((trx) => releaseOverdueOf(trx, companyId, now));
   const data = await bigOrderPage(ctx.db, {
@@ -91,7 +83,7 @@ export async function getOrdersListByFrontEnd(p: Payload, ctx: Ctx): Promise<Ord
     offset,
     limit,
   });
-  return { code: '000', msg: '', data };
+  return done('', data);
 }
 
 function notCancellable(status: string): string {
@@ -100,7 +92,7 @@ function notCancellable(status: string): string {
   return CANCELLED_ALREADY;
 }
 
-export async function cancelOrderBig(p: Payload, ctx: Ctx): Promise<Done> {
+export async function cancelOrderBig(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
   const order = await ownListedOrder(ctx.db, user.companyId, idField(p, 'orderId', ORDER_NOT_FOUND));
   const now = ctx.now();
@@ -117,12 +109,12 @@ export async function cancelOrderBig(p: Payload, ctx: Ctx): Promise<Done> {
     if (row) await returnSpace(trx, row.train_id, row.total_num);
     return row !== undefined;
   });
-  if (cancelled) return { code: '000', msg: '取消成功' };
+  if (cancelled) return done('取消成功');
   const current = await ownListedOrder(ctx.db, user.companyId, idField(p, 'orderId', ORDER_NOT_FOUND));
   throw new Refusal(notCancellable(current.status));
 }
 
-export async function deleteOrdersBig(p: Payload, ctx: Ctx): Promise<Done> {
+export async function deleteOrdersBig(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
   const order = await ownListedOrder(ctx.db, user.companyId, idField(p, 'orderId', ORDER_NOT_FOUND));
   const now = ctx.now();
@@ -147,7 +139,7 @@ export async function deleteOrdersBig(p: Payload, ctx: Ctx): Promise<Done> {
       .executeTakeFirst();
     return cancelled.numUpdatedRows > 0n;
   });
-  if (deleted) return { code: '000', msg: '删除成功' };
+  if (deleted) return done('删除成功');
   // deleted meanwhile by another request: as good as unknown now
   await ownListedOrder(ctx.db, user.companyId, idField(p, 'orderId', ORDER_NOT_FOUND));
   throw new Refusal(NOT_DELETABLE);
@@ -171,11 +163,3 @@ export async function viewOrdersPage(p: Payload, ctx: Ctx): Promise<BigOrderDeta
   return bigOrderDetail(ctx.db, order, train, rows);
 }
 
-/** Truck orders come with the truck-order form; until then the list is empty. */
-export async function jkorderList(p: Payload, ctx: Ctx): Promise<OrderPage<never>> {
-  requireUser(ctx);
-  codeField(p, 'status', TRUCK_STATUSES, BAD_STATUS);
-  searchText(p, 'driverName');
-  pageOf(p);
-  return { code: '000', msg: '', data: [] };
-}

@@ -1,5 +1,4 @@
 /** Reading the orders tab's filters: every field is checked by the core readers before it reaches a query. */
-import { BIG_ORDER_STATUS_NAMES, type BigOrderStatus } from '../../db/tables/orders.ts';
 import { Refusal } from '../../core/registry.ts';
 import { codeField, textField, type Payload } from '../../core/payload.ts';
 
@@ -9,8 +8,7 @@ export const BAD_DATE = '发运日期有误';
 export const BAD_SEARCH = '搜索内容过长';
 
 const MAX_SEARCH = 64;
-
-export const BIG_ORDER_STATUSES = Object.keys(BIG_ORDER_STATUS_NAMES) as BigOrderStatus[];
+const BIG_ORDER_KIND = '1';
 
 /** The search box's text; the tab drops the spaces, so do we (the limit counts what is left). */
 export function searchText(p: Payload, name: string): string {
@@ -21,5 +19,5 @@ export function searchText(p: Payload, name: string): string {
 
 /** The big-order kind is 1; the tab sends it as a number. */
 export function bigOrderKind(p: Payload): void {
-  codeField(p, 'type', ['1'], BAD_TYPE);
+  codeField(p, 'type', [BIG_ORDER_KIND], BAD_TYPE);
 }
