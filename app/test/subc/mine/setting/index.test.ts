@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { UserInfo } from '@qgh/wire';
 import { currentRoute, getStorageSync, tabBar, useStack, type ModalOptions } from '@/platform';
@@ -6,10 +6,11 @@ import {
   answerModals,
   createFakeService,
   flush,
+  freshAppEachTest,
   lastToast,
   mountScreen,
   refuse,
-  resetApp,
+  tap,
   type FakeHandler,
 } from '../../../harness.ts';
 
@@ -21,11 +22,6 @@ async function settings(user: UserInfo = subAccount, password: FakeHandler = () 
   const mounted = await mountScreen('/subc/mine/setting/index', { user });
   const sent = () => service.callsTo(PASSWORD).map((c) => c.payload);
   return { service, sent, ...mounted };
-}
-
-async function tap(wrapper: VueWrapper, selector: string): Promise<void> {
-  await wrapper.find(selector).trigger('click');
-  await flush();
 }
 
 async function fill(wrapper: VueWrapper, oldPassword: string, newPassword: string, confirmPassword: string) {
@@ -41,11 +37,7 @@ const dialogOpen = (wrapper: VueWrapper) => {
 };
 const submitDisabled = (wrapper: VueWrapper) => wrapper.find('.password-submit').attributes('disabled') !== undefined;
 
-beforeEach(() => {
-  resetApp();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+freshAppEachTest();
 
 describe('rows', () => {
   it('lists the rows with the version and is titled "系统设置"', async () => {
