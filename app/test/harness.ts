@@ -1,7 +1,7 @@
 /**
  * Screen tests run on an in-memory platform against a scripted fake service.
  *
- *   beforeEach(resetApp);
+ *   freshAppEachTest();   // resetApp() before each test, developer log lines kept quiet
  *   const service = createFakeService({ '/getTrainStationList': () => ({ hotLineStation: [], stationList: [] }) });
  *   const { wrapper, page } = await mountScreen('/subc/index/search/selectTrainStation', { token: 't' });
  *   expect(service.calls[0].payload).toEqual({ hotLineStationType: 1 });
@@ -10,6 +10,8 @@
  * payload, which the fake wraps as { code: '000', data: JSON text } (sealed with the request's
  * key when the envelope is on). Return refuse(msg) for a "500", expired() for "XXX", rawAnswer()
  * for any body at all; throw new Error('timeout') or new Error('Network Error') for a transport failure.
+ * The screen tests' common moves are here too: tap(), texts(), deferred(), held(), opened(); what
+ * the user was shown is in uiLog, the notifications posted in pushLog.
  */
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, vi } from 'vitest';
