@@ -13,6 +13,7 @@ import {
   type UserInfo,
 } from '@qgh/wire';
 import { companySta } from '@/utils/companySta';
+import { text } from '@/utils/text';
 
 export { UPLOAD_IDENTITY_CARD, UPLOAD_LICENCE, type UploadBusiTarget };
 
@@ -109,7 +110,6 @@ export const uploadFields = (target: UploadBusiTarget, form: CertificationForm):
 
 /** A successful recognition overwrites what was typed in these four fields. */
 export function fillFromReading(form: CertificationForm, reading: Partial<LicenceReading> | undefined): void {
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
   form.unifiedSocialCreditCode = text(reading?.socialCode);
   form.companyFullName = text(reading?.companyName);
   form.legalName = text(reading?.legalPerson);
