@@ -30,7 +30,7 @@ app.mount('#app');
 void onLaunch()
   .catch((err: unknown) => console.error('[main] launch failed', err))
   .finally(() => {
-    startNavigation({ history: browserHistory() });
+    void startNavigation({ history: browserHistory() });
     // the other tabs arrive while the home tab is already on screen
     setTimeout(() => void preloadStartScreens(), 0);
   });
