@@ -32,7 +32,7 @@ import { TRAIN_CANCELLED, TRAIN_OPEN } from '../../db/tables/timetable.ts';
 import { nextOrderBigNo, ordersNo, PAY_WINDOW_MS } from '../../db/bigOrders.ts';
 import { chinaDay } from '../../core/time.ts';
 import { dataBox, loadDictionaries } from './dictionaries.ts';
-import { BAD_RECORD, bookingForm, creationRows, parseRecordList } from './record.ts';
+import { BAD_RECORD, bookingForm, creationRows, parseRecordList, recordFields } from './record.ts';
 import { foreignTerminal, handOverStations, type TrainFacts } from './train.ts';
 import {
   currencyOf,
@@ -145,7 +145,14 @@ export async function createBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSave
         total_num: total,
         currency: currencyOf(pricedRows),
         ...formColumns(form),
-        booking_record: JSON.stringify(record),
+        booking_record: JSON.stringify({
+          ...recordFields(record),
+          modelType: rows.map((r) => ({
+            containerType: r.containerType,
+            containerTypeName: r.containerTypeName,
+            num: String(r.num),
+          })),
+        }),
         pay_deadline: new Date(now.getTime() + PAY_WINDOW_MS),
         created_at: now,
         updated_at: now,

@@ -19,7 +19,7 @@ import {
 import { ordersNo } from '../../db/bigOrders.ts';
 import { dayText } from '../../core/time.ts';
 import { loadDictionaries } from './dictionaries.ts';
-import { BAD_RECORD, bookingForm, draftRows, parseRecordList, text } from './record.ts';
+import { BAD_RECORD, bookingForm, draftRows, parseRecordList, recordFields, shownFields, text } from './record.ts';
 import { handOverStations, trainFacts } from './train.ts';
 import {
   currencyOf,
@@ -96,12 +96,9 @@ export async function editNewOrdersPage(p: Payload, ctx: Ctx): Promise<DraftOrde
   const ground = company(order.ground_company_no);
   const name = (no: string | null, names: Map<string, string>) => (no ? (names.get(no) ?? '') : '');
 
-  // The stored record first, so every field the form sent comes back; what we keep in our own
+  // The stored record first, so every field of the form comes back; what we keep in our own
   // columns (checked, with our names) over it.
-  const record = order.booking_record;
-  const scalars = Object.fromEntries(
-    Object.entries(record).filter(([k, v]) => k !== 'modelType' && (v === null || typeof v !== 'object')),
-  );
+  const scalars = shownFields(order.booking_record);
   return {
     ...scalars,
     orderBigId: order.order_big_id,
@@ -213,7 +210,7 @@ export async function updateBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSave
   const form = bookingForm(first, d, await lineFacts(ctx.db, train, stations, d, first));
   const pricedRows = await priced(ctx.db, order.line_id, rows);
   const total = rows.reduce((s, r) => s + r.num, 0);
-  const formFields = Object.fromEntries(Object.entries(first).filter(([k]) => !ROW_FIELDS.has(k)));
+  const formFields = Object.fromEntries(Object.entries(recordFields(first)).filter(([k]) => !ROW_FIELDS.has(k)));
   const bookingRecord: BookingRecord = {
     ...formFields,
     tatolNum: String(total),

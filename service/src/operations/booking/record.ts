@@ -4,9 +4,10 @@
  * dictionaries and the line. Names stored with a booking come from our own tables, never from
  * the record.
  */
-import type { BookingRecord } from '../../db/tables/orders.ts';
+import { SERVICE_PLATFORM, SERVICE_SELF, type BookingRecord, type ServiceClass } from '../../db/tables/orders.ts';
 import type { Direction } from '../../db/tables/timetable.ts';
 import { Refusal } from '../../core/registry.ts';
+import { checkPayload } from '../../wire/plugin.ts';
 import { chinaDay } from '../../core/time.ts';
 import type { Dictionaries, ServiceCompany } from './dictionaries.ts';
 
@@ -24,6 +25,56 @@ export const NO_GROUND_COMPANY = '请选择地接公司';
 const MAX_TEXT = 64 * 1024;
 const MAX_FIELD = 200;
 const MAX_COUNT = 9999;
+// a list of records with their rows is four levels; a little more is dropped below, not refused
+const RECORD_DEPTH = 8;
+
+/**
+ * The members a booking record has: the reservation form's fields (both directions), the total
+ * and the line type of a new booking, and the row of a draft's change. Only these are stored
+ * and shown again; anything else a record carries is dropped.
+ */
+export const RECORD_FIELDS: ReadonlySet<string> = new Set([
+  // the form's first fields and both directions' templates
+  ...['containerOwner', 'arriveWay', 'arriveWayVal', 'estimatedArrivalTime', 'companyClass', 'groundCompanyClass'],
+  ...['xaqgYes', 'groundCompany', 'groundingName', 'customNewCompany', 'customsLinesName'],
+  ...['landingStationNo', 'landingStationNoVal', 'uplandingStationNo', 'uplandingStationNoVal'],
+  ...['customsWay', 'customsWayVal', 'stratCountryNo', 'stratCountryNoVal', 'startGoodsDestination'],
+  ...['startGoodsDestinationVal', 'endCountryNo', 'endCountryVal', 'goodsDestination', 'goodsDestinationVal'],
+  ...['bgYes', 'bjYes', 'znzyzyYes', 'wthkYes', 'sfxyzyYes', 'zgYes', 'wthkCnt', 'wtzyCnt', 'wtsh'],
+  // the agency companies and the containers, which the form carries as they are
+  ...['agencyCompNo', 'agencyCompNoVal', 'portAgencyCompNo', 'portAgencyCompNoVal', 'agencyCompAccountInfo'],
+  ...['agencyCompServiceAmount', 'isProvideOverseasService', 'containerType', 'containerTypeName'],
+  ...['containerOwnerCoc', 'pickupCity', 'returnCity', 'isPickupContainer', 'yardId', 'containerNo', 'goodsName'],
+  ...['containerNo2', 'goodsName2', 'containerNum'],
+  // a new booking's total and line type; a draft's row
+  ...['tatolNum', 'appLineType', 'orderBigId', 'orderBigNo', 'ordersId', 'ordersNo'],
+]);
+
+/** A member worth keeping: a text within the field limit, a number, a flag or null. */
+const keepable = (v: unknown): boolean =>
+  v === null ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (typeof v === 'string' && v.length <= MAX_FIELD);
+
+/**
+ * The record's own members, in the order sent, without anything else it carried. A member of
+ * the record that is too long or not a plain value is refused.
+ */
+export function recordFields(r: BookingRecord): BookingRecord {
+  const kept: BookingRecord = {};
+  for (const [name, v] of Object.entries(r)) {
+    if (!RECORD_FIELDS.has(name) || v === undefined) continue;
+    if (!keepable(v)) throw new Refusal(BAD_RECORD);
+    kept[name] = v;
+  }
+  return kept;
+}
+
+/** What of a stored record may be shown again (records stored before the list above included). */
+export function shownFields(r: BookingRecord): BookingRecord {
+  return Object.fromEntries(Object.entries(r).filter(([name, v]) => RECORD_FIELDS.has(name) && keepable(v)));
+}
 
 /** The JSON text of a list of records; anything else is refused. */
 export function parseRecordList(text: unknown, maxRecords: number): BookingRecord[] {
@@ -35,6 +86,13 @@ export function parseRecordList(text: unknown, maxRecords: number): BookingRecor
     throw new Refusal(BAD_RECORD);
   }
   if (!Array.isArray(parsed) || parsed.length === 0 || parsed.length > maxRecords) throw new Refusal(BAD_RECORD);
+  // what the wire checks of every payload, for the text inside it: no NUL, no broken
+  // surrogates, and no nesting far beyond a list of records with their rows
+  try {
+    checkPayload(parsed, RECORD_DEPTH);
+  } catch {
+    throw new Refusal(BAD_RECORD);
+  }
   for (const r of parsed) if (!isRecord(r)) throw new Refusal(BAD_RECORD);
   return parsed as BookingRecord[];
 }
@@ -143,9 +201,9 @@ export interface BookingForm {
   customsWayVal: string;
   xaqgYes: 'Y' | 'N';
   /** null when the booking carries no departure-station customs service. */
-  companyClass: '0' | '1' | null;
+  companyClass: ServiceClass | null;
   customCompany: ServiceCompany | null;
-  groundCompanyClass: '0' | '1' | null;
+  groundCompanyClass: ServiceClass | null;
   groundCompany: ServiceCompany | null;
   landingStationNo: string | null;
   uplandingStationNo: string | null;
@@ -163,9 +221,9 @@ function listValue(list: { key: string; value: string }[], v: string, refusal: s
   return hit.value;
 }
 
-function serviceClass(r: BookingRecord, name: string, refusal: string): '0' | '1' {
+function serviceClass(r: BookingRecord, name: string, refusal: string): ServiceClass {
   const v = text(r, name);
-  if (v !== '0' && v !== '1') throw new Refusal(refusal);
+  if (v !== SERVICE_SELF && v !== SERVICE_PLATFORM) throw new Refusal(refusal);
   return v;
 }
 
@@ -173,7 +231,7 @@ function company(
   r: BookingRecord,
   name: string,
   kind: ServiceCompany['kind'],
-  cls: '0' | '1',
+  cls: ServiceClass,
   d: Dictionaries,
   missing: string,
 ) {
