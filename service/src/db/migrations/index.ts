@@ -17,9 +17,9 @@ import * as videos from './0011_videos.ts';
 import * as trucks from './0012_trucks.ts';
 import * as shipment from './0013_shipment.ts';
 import * as files from './0014_files.ts';
+import * as filesCertification from './0014_files_certification.ts';
 import * as limits from './0015_limits.ts';
 import * as push from './0016_push.ts';
-import * as filesCertification from './0014_files_certification.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -36,7 +36,7 @@ export const migrations: Record<string, Migration> = {
   '0012_trucks': trucks,
   '0013_shipment': shipment,
   '0014_files': files,
+  '0014_files_certification': filesCertification,
   '0015_limits': limits,
   '0016_push': push,
-  '0014_files_certification': filesCertification,
 };
