@@ -4,7 +4,7 @@
  * dictionaries and the line. Names stored with a booking come from our own tables, never from
  * the record.
  */
-import { SERVICE_PLATFORM, SERVICE_SELF, type BookingRecord, type ServiceClass } from '../../db/tables/orders.ts';
+import type { BookingRecord } from '../../db/tables/orders.ts';
 import type { Direction } from '../../db/tables/timetable.ts';
 import { Refusal } from '../../core/registry.ts';
 import { checkPayload } from '../../wire/plugin.ts';
@@ -201,9 +201,9 @@ export interface BookingForm {
   customsWayVal: string;
   xaqgYes: 'Y' | 'N';
   /** null when the booking carries no departure-station customs service. */
-  companyClass: ServiceClass | null;
+  companyClass: '0' | '1' | null;
   customCompany: ServiceCompany | null;
-  groundCompanyClass: ServiceClass | null;
+  groundCompanyClass: '0' | '1' | null;
   groundCompany: ServiceCompany | null;
   landingStationNo: string | null;
   uplandingStationNo: string | null;
@@ -221,9 +221,9 @@ function listValue(list: { key: string; value: string }[], v: string, refusal: s
   return hit.value;
 }
 
-function serviceClass(r: BookingRecord, name: string, refusal: string): ServiceClass {
+function serviceClass(r: BookingRecord, name: string, refusal: string): '0' | '1' {
   const v = text(r, name);
-  if (v !== SERVICE_SELF && v !== SERVICE_PLATFORM) throw new Refusal(refusal);
+  if (v !== '0' && v !== '1') throw new Refusal(refusal);
   return v;
 }
 
@@ -231,7 +231,7 @@ function company(
   r: BookingRecord,
   name: string,
   kind: ServiceCompany['kind'],
-  cls: ServiceClass,
+  cls: '0' | '1',
   d: Dictionaries,
   missing: string,
 ) {
