@@ -139,7 +139,8 @@ describe('failures', () => {
     expect(list.state.rows).toEqual(['a']);
     table[0] = ['b'];
     const reload = list.reload();
-    expect(list.state.rows).toEqual(['a']);
+    // the kept rows are an answer still: no empty state while the reload is on its way
+    expect(list.state).toMatchObject({ rows: ['a'], loaded: true, loading: true });
     await reload;
     expect(list.state.rows).toEqual(['b']);
   });
