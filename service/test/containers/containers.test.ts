@@ -1,3 +1,4 @@
+import type { ContainerPage, Outcome, Slot } from '@qgh/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
 import {
@@ -10,30 +11,6 @@ import {
   wbRecord,
   type Fixtures,
 } from '../support/bookingFixtures.ts';
-
-interface Slot {
-  orderContainerId: string;
-  containerType: string;
-  containerTypeName: string;
-  containerNo: string;
-  goodsName: string;
-  otherContainerNo: string;
-  otherGoodsName: string;
-  customCompany?: { companyNo: string; companyFullName: string; contactTelNo: string };
-  trainNo: string;
-  containerStatus: string;
-  hasVal: boolean;
-}
-interface Page {
-  orderTrainNo: string;
-  tatolNum: number;
-  orderContainerMapList: Slot[];
-  customCompanylists: { key: string; value: string }[];
-}
-interface Done {
-  code: string;
-  msg: string;
-}
 
 let server: TestServer;
 let f: Fixtures;
@@ -60,7 +37,7 @@ async function paidOrder(trainId?: string): Promise<string> {
 }
 
 async function page(ordersId: string, t = token) {
-  return server.call<Page>('goOrderContainerPage', { orders_id: ordersId }, { token: t });
+  return server.call<ContainerPage>('goOrderContainerPage', { orders_id: ordersId }, { token: t });
 }
 
 async function slots(ordersId: string): Promise<Slot[]> {
@@ -71,7 +48,7 @@ async function slots(ordersId: string): Promise<Slot[]> {
 
 function save(slot: Slot, over: Partial<Slot> = {}, companyNo: string = CUSTOMS.self, t = token) {
   const record = { ...slot, ...over, customCompanyNo: { key: companyNo, value: '' } };
-  return server.call<Done>(
+  return server.call<Outcome>(
     'appSaveContainerNo',
     { customCompanyNo: companyNo, containerType: slot.containerType, orderContainerList: JSON.stringify([record]) },
     { token: t },
@@ -203,7 +180,7 @@ describe('space applications', () => {
     op: 'jcTips' | 'newUpDateContainerNoStatusJc' | 'newChangeOrderSelect' | 'newUpDateContainerNoStatusGq',
     p: object,
     t = token,
-  ) => server.call<Done>(op, p, { token: t });
+  ) => server.call<Outcome>(op, p, { token: t });
 
   it('applies for reduction of an unsaved slot once and shows it waiting', async () => {
     const ordersId = await paidOrder();

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BAD_MESSAGE_TYPE, MESSAGE_NOT_FOUND, type Message } from '../../src/operations/information/messages.ts';
+import type { DoneWith, Message, MessagePageData } from '@qgh/wire';
+import { BAD_MESSAGE_TYPE, MESSAGE_NOT_FOUND } from '../../src/operations/information/messages.ts';
 import { DEMO_MOBILE, SUB_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
-
-interface ListData {
-  code: string;
-  data: { a: number; b: number; c: number; aaData: Message[] };
-}
 
 let server: TestServer;
 let token: string;
@@ -18,7 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const list = (payload: unknown, as = token) => server.call<ListData>('informationList', payload, { token: as });
+const list = (payload: unknown, as = token) =>
+  server.call<DoneWith<MessagePageData>>('informationList', payload, { token: as });
 
 async function userIdOf(mobile: string): Promise<string> {
   const row = await server.db
@@ -125,11 +122,7 @@ describe('informationDetail', () => {
   it('marks one of the caller’s messages read and lowers its unread count', async () => {
     const before = (await list({ type: 0, num: 20, page: 0 })).data.data;
     const unread = before.aaData.find((m) => m.readFlag === 0)!;
-    const { code, data } = await server.call<{ code: string; data: Message }>(
-      'informationDetail',
-      { id: unread.id },
-      { token },
-    );
+    const { code, data } = await server.call<DoneWith<Message>>('informationDetail', { id: unread.id }, { token });
     expect(code).toBe('000');
     expect(data).toMatchObject({ code: '000', data: { id: unread.id, readFlag: 1 } });
 

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, mkdirSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import type { PolicyRule } from '@qgh/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgliteDatabase } from '../../src/db/connection.ts';
 import { prepareDatabase } from '../../src/db/prepare.ts';
@@ -10,22 +11,13 @@ import { buildServer } from '../../src/server.ts';
 import { DEMO_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
 import { testSettings } from '../testSettings.ts';
 
-type Rule = {
-  rulesId: string;
-  rulesTitle: string;
-  rulesPhotoPath: string;
-  rulesVideoPath: string;
-  rulesContent: string;
-  createTime: string;
-};
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
 
-const list = (payload: Record<string, unknown>) => server.call<Rule[]>('videoList', payload);
+const list = (payload: Record<string, unknown>) => server.call<PolicyRule[]>('videoList', payload);
 const page = (start: unknown, num: unknown = 10) => list({ start, num, rulesTitle: '', rulesType: '' });
 
 describe('policy video list', () => {
@@ -84,7 +76,7 @@ describe('policy video detail', () => {
   it('gives the entry itself, to guests and signed-in users alike', async () => {
     const token = await server.login(DEMO_MOBILE);
     for (const options of [{}, { token }]) {
-      const { code, data } = await server.call<Rule>('getRules', { rulesId: '3' }, options);
+      const { code, data } = await server.call<PolicyRule>('getRules', { rulesId: '3' }, options);
       expect(code).toBe('000');
       expect(data).toMatchObject({
         rulesId: '3',

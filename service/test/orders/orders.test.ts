@@ -1,3 +1,4 @@
+import type { BigOrderEntry, DoneWith } from '@qgh/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
 import {
@@ -11,21 +12,6 @@ import {
   wbRecord,
   type Fixtures,
 } from '../support/bookingFixtures.ts';
-
-interface Entry {
-  ordersId: string;
-  orderNo: string;
-  orderBigNo: string;
-  orderBigStatus: string;
-  orderBigStatusVal: string;
-  totalContainerCount: number;
-  ispayAdvance: string;
-  dataInfo: Record<string, unknown> & { showAmount: string };
-}
-interface Page<T = Entry> {
-  code: string;
-  data: T[];
-}
 
 let server: TestServer;
 let f: Fixtures;
@@ -49,10 +35,10 @@ const listPayload = (over: Record<string, unknown> = {}) => ({
 });
 
 async function list(over: Record<string, unknown> = {}, t = token) {
-  return server.call<Page>('getOrdersListByFrontEnd', listPayload(over), { token: t });
+  return server.call<DoneWith<BigOrderEntry[]>>('getOrdersListByFrontEnd', listPayload(over), { token: t });
 }
 
-async function listed(over: Record<string, unknown> = {}): Promise<Entry[]> {
+async function listed(over: Record<string, unknown> = {}): Promise<BigOrderEntry[]> {
   const answer = await list(over);
   expect(answer.msg).toBe('操作成功');
   expect(answer.data.code).toBe('000');

@@ -5,7 +5,13 @@
 import type { Kysely } from 'kysely';
 import type { DictEntry, OrdersDataBox, ServiceCompanyEntry } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
-import type { DictType, ServiceClass, ServiceKind } from '../../db/tables/orders.ts';
+import {
+  SERVICE_PLATFORM,
+  SERVICE_SELF,
+  type DictType,
+  type ServiceClass,
+  type ServiceKind,
+} from '../../db/tables/orders.ts';
 import { cents } from '../../db/bigOrders.ts';
 
 export interface ServiceCompany extends ServiceCompanyEntry {
@@ -84,9 +90,9 @@ export function dataBox(d: Dictionaries): OrdersDataBox {
     pickupCityList: d.lists.pickupCity,
     returnCityList: d.lists.returnCity,
     customsWayList: d.lists.customsWay,
-    platBgh: companyEntries(d, 'customs', '1'),
-    selfBgh: companyEntries(d, 'customs', '0'),
-    groundingPalt: companyEntries(d, 'ground', '1'),
-    groundingSlef: companyEntries(d, 'ground', '0'),
+    platBgh: companyEntries(d, 'customs', SERVICE_PLATFORM),
+    selfBgh: companyEntries(d, 'customs', SERVICE_SELF),
+    groundingPalt: companyEntries(d, 'ground', SERVICE_PLATFORM),
+    groundingSlef: companyEntries(d, 'ground', SERVICE_SELF),
   };
 }

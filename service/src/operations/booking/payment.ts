@@ -20,9 +20,10 @@
  */
 import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
-import type { PayCheckAnswer, PayConfirmAnswer, PayOrdersAnswer, PaySummary } from '@qgh/wire';
+import { done, type PayCheckAnswer, type PayConfirmAnswer, type PayOrdersAnswer, type PaySummary } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { toNumber } from '../../db/numbers.ts';
+import { STREAM_ORDER_PAID } from '../../db/tables/statements.ts';
 import type { Currency } from '../../db/tables/accounts.ts';
 import {
   ORDER_AWAITING_PAYMENT,
@@ -218,7 +219,7 @@ export async function toPayConfirm(p: Payload, ctx: Ctx): Promise<PayConfirmAnsw
       .executeTakeFirst();
     return submitted ?? (await ownBigOrder(trx, user.companyId, orderBigNo));
   });
-  return { code: '000', msg: '', data: await paySummary(ctx.db, order, now) };
+  return done('', await paySummary(ctx.db, order, now));
 }
 
 export async function toPayConfirmCheck(p: Payload, ctx: Ctx): Promise<PayCheckAnswer> {
@@ -239,16 +240,12 @@ export async function toPayConfirmCheck(p: Payload, ctx: Ctx): Promise<PayCheckA
     .executeTakeFirst();
   if (!balance || Math.round(toNumber(balance.amount) * 100) < charge.amount) throw new Refusal(SHORT_BALANCE);
   const totals = payTotals(order, rows);
-  return {
-    code: '000',
-    msg: '订单可以支付',
-    data: {
-      orderBigNo: order.order_big_no,
-      orderValidTime: secondsLeft(order, now),
-      payAmount: totals.cny / 100,
-      usdPayAmount: totals.usd === null ? '' : totals.usd / 100,
-    },
-  };
+  return done('订单可以支付', {
+    orderBigNo: order.order_big_no,
+    orderValidTime: secondsLeft(order, now),
+    payAmount: totals.cny / 100,
+    usdPayAmount: totals.usd === null ? '' : totals.usd / 100,
+  });
 }
 
 export async function payOrders(p: Payload, ctx: Ctx): Promise<PayOrdersAnswer> {
@@ -308,7 +305,7 @@ export async function payOrders(p: Payload, ctx: Ctx): Promise<PayOrdersAnswer> 
       .values({
         company_id: order.company_id,
         currency: charge.currency,
-        stream_type: '1',
+        stream_type: STREAM_ORDER_PAID,
         amount: debit,
         balance_after: balance.amount,
         order_big_no: order.order_big_no,
@@ -321,5 +318,5 @@ export async function payOrders(p: Payload, ctx: Ctx): Promise<PayOrdersAnswer> 
       .execute();
     await writeMessage(trx, { to: { companyId: order.company_id }, ...bigOrderPaid(order.order_big_no) }, now);
   });
-  return { code: '000', msg: '支付成功' };
+  return done('支付成功');
 }

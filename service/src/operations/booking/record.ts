@@ -4,7 +4,7 @@
  * dictionaries and the line. Names stored with a booking come from our own tables, never from
  * the record.
  */
-import type { BookingRecord } from '../../db/tables/orders.ts';
+import { SERVICE_PLATFORM, SERVICE_SELF, type BookingRecord, type ServiceClass } from '../../db/tables/orders.ts';
 import type { Direction } from '../../db/tables/timetable.ts';
 import { Refusal } from '../../core/registry.ts';
 import { checkPayload } from '../../wire/plugin.ts';
@@ -201,9 +201,9 @@ export interface BookingForm {
   customsWayVal: string;
   xaqgYes: 'Y' | 'N';
   /** null when the booking carries no departure-station customs service. */
-  companyClass: '0' | '1' | null;
+  companyClass: ServiceClass | null;
   customCompany: ServiceCompany | null;
-  groundCompanyClass: '0' | '1' | null;
+  groundCompanyClass: ServiceClass | null;
   groundCompany: ServiceCompany | null;
   landingStationNo: string | null;
   uplandingStationNo: string | null;
@@ -221,9 +221,9 @@ function listValue(list: { key: string; value: string }[], v: string, refusal: s
   return hit.value;
 }
 
-function serviceClass(r: BookingRecord, name: string, refusal: string): '0' | '1' {
+function serviceClass(r: BookingRecord, name: string, refusal: string): ServiceClass {
   const v = text(r, name);
-  if (v !== '0' && v !== '1') throw new Refusal(refusal);
+  if (v !== SERVICE_SELF && v !== SERVICE_PLATFORM) throw new Refusal(refusal);
   return v;
 }
 
@@ -231,7 +231,7 @@ function company(
   r: BookingRecord,
   name: string,
   kind: ServiceCompany['kind'],
-  cls: '0' | '1',
+  cls: ServiceClass,
   d: Dictionaries,
   missing: string,
 ) {

@@ -1,6 +1,6 @@
 /** What creating a big order and changing a draft share: reading ids, pricing, holding space. */
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { BigOrderSaved, DictEntry } from '@qgh/wire';
+import { done, type BigOrderSaved, type DictEntry } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import type { Currency } from '../../db/tables/accounts.ts';
 import type { BookingRecord, NewBigOrder, NewOrder } from '../../db/tables/orders.ts';
@@ -131,5 +131,5 @@ export async function holdSpace(trx: Transaction<DB>, trainId: string, n: number
 }
 
 export function saved(msg: string, orderBigNo: string): BigOrderSaved {
-  return { code: '000', msg, data: { orderBigNo } };
+  return done(msg, { orderBigNo });
 }

@@ -22,6 +22,7 @@
  * Applications only record the request for staff; space moves when they decide.
  */
 import { sql, type Kysely } from 'kysely';
+import { done, type ContainerPage, type Outcome, type TrainChoice } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { SLOT_CHANGE, SLOT_HELD, SLOT_REDUCTION, SLOT_WITHDRAWAL } from '../../db/tables/containers.ts';
 import { TRAIN_OPEN } from '../../db/tables/timetable.ts';
@@ -31,44 +32,12 @@ import { saveContainerNo } from './save.ts';
 import { containersPerSlot, createContainerSlots, SLOT_ORDER_STATUSES } from '../../db/containerSlots.ts';
 import { ownSlot, SLOT_NOT_FOUND, slotsOf } from './slots.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { idField, type Payload } from '../../core/payload.ts';
+import { codeField, idField, type Payload } from '../../core/payload.ts';
 
 export const NOT_REDUCIBLE = '该箱位不能减舱';
 export const NOT_CHANGEABLE = '该箱位不能改签或撤舱';
 export const NO_NEW_TRAIN = '请选择新班次';
 export const BAD_STATUS = '申请类型有误';
-
-interface Done {
-  code: '000';
-  msg: string;
-}
-
-export interface SlotAnswer {
-  orderContainerId: string;
-  containerType: string;
-  containerTypeName: string;
-  containerNo: string;
-  goodsName: string;
-  otherContainerNo: string;
-  otherGoodsName: string;
-  customCompany?: { companyNo: string; companyFullName: string; contactTelNo: string };
-  trainNo: string;
-  containerStatus: string;
-  hasVal: boolean;
-}
-
-export interface ContainerPage {
-  orderTrainNo: string;
-  tatolNum: number;
-  orderContainerMapList: SlotAnswer[];
-  customCompanylists: { key: string; value: string }[];
-}
-
-export interface TrainChoice {
-  key: string;
-  value: string;
-  surplusHoldNum: number;
-}
 
 async function customsCompanies(db: Kysely<DB>) {
   const rows = await db
@@ -126,26 +95,26 @@ export async function goOrderContainerPage(p: Payload, ctx: Ctx): Promise<Contai
   };
 }
 
-export async function appSaveContainerNo(p: Payload, ctx: Ctx): Promise<Done> {
+export async function appSaveContainerNo(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
   await saveContainerNo(ctx, user.companyId, p);
-  return { code: '000', msg: '保存成功' };
+  return done('保存成功');
 }
 
 function slotIdOf(p: Payload): string {
   return idField(p, 'ContainerId', SLOT_NOT_FOUND);
 }
 
-export async function jcTips(p: Payload, ctx: Ctx): Promise<Done> {
+export async function jcTips(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
   await ownSlot(ctx.db, user.companyId, slotIdOf(p));
-  return { code: '000', msg: '减舱申请提交后工作人员将于2个工作日内处理' };
+  return done('减舱申请提交后工作人员将于2个工作日内处理');
 }
 
-export async function newUpDateContainerNoStatusJc(p: Payload, ctx: Ctx): Promise<Done> {
+export async function newUpDateContainerNoStatusJc(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
   const id = slotIdOf(p);
-  if (String(p.ContainerStatus ?? '') !== SLOT_REDUCTION) throw new Refusal(BAD_STATUS);
+  if (codeField(p, 'ContainerStatus', [SLOT_REDUCTION], BAD_STATUS) === null) throw new Refusal(BAD_STATUS);
   await ownSlot(ctx.db, user.companyId, id);
   // the state is checked in the statement that changes it, so two taps apply once
   const applied = await ctx.db
@@ -156,7 +125,7 @@ export async function newUpDateContainerNoStatusJc(p: Payload, ctx: Ctx): Promis
     .where('status', '=', SLOT_HELD)
     .executeTakeFirst();
   if (applied.numUpdatedRows === 0n) throw new Refusal(NOT_REDUCIBLE);
-  return { code: '000', msg: '减舱申请成功' };
+  return done('减舱申请成功');
 }
 
 /** Open trains of the slot's line after today, other than its own, with room for it. */
@@ -202,16 +171,15 @@ export async function newChangeOrderSelect(p: Payload, ctx: Ctx): Promise<TrainC
   }));
 }
 
-export async function newUpDateContainerNoStatusGq(p: Payload, ctx: Ctx): Promise<Done> {
+export async function newUpDateContainerNoStatusGq(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
   const id = slotIdOf(p);
-  const status = String(p.ContainerStatus ?? '');
-  if (status !== SLOT_CHANGE && status !== SLOT_WITHDRAWAL) throw new Refusal(BAD_STATUS);
+  const status = codeField(p, 'ContainerStatus', [SLOT_CHANGE, SLOT_WITHDRAWAL], BAD_STATUS);
+  if (status === null) throw new Refusal(BAD_STATUS);
   const slot = await ownSlot(ctx.db, user.companyId, id);
   let requested: string | null = null;
   if (status === SLOT_CHANGE) {
-    const newTrainNo = typeof p.newTrainNo === 'string' ? p.newTrainNo.trim() : '';
-    if (newTrainNo === '') throw new Refusal(NO_NEW_TRAIN);
+    const newTrainNo = idField(p, 'newTrainNo', NO_NEW_TRAIN);
     const trains = await candidateTrains(
       ctx.db,
       slot.train_id,
@@ -230,5 +198,5 @@ export async function newUpDateContainerNoStatusGq(p: Payload, ctx: Ctx): Promis
     .where('status', '=', SLOT_HELD)
     .executeTakeFirst();
   if (applied.numUpdatedRows === 0n) throw new Refusal(NOT_CHANGEABLE);
-  return { code: '000', msg: status === SLOT_CHANGE ? '提交成功' : '撤舱申请成功' };
+  return done(status === SLOT_CHANGE ? '提交成功' : '撤舱申请成功');
 }

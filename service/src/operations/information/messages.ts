@@ -13,6 +13,18 @@
  *   Refused: 消息不存在 (unknown, or another user's).
  */
 import { sql } from 'kysely';
+import {
+  done,
+  MESSAGE_NEWS,
+  MESSAGE_READ,
+  MESSAGE_SYSTEM,
+  MESSAGE_TODO,
+  MESSAGE_UNREAD,
+  type DoneWith,
+  type Message,
+  type MessagePageData,
+  type Outcome,
+} from '@qgh/wire';
 import { MESSAGE_TYPES, type MessageType } from '../../db/tables/messages.ts';
 import { chinaDateTime } from '../../core/time.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
@@ -22,23 +34,6 @@ export const BAD_MESSAGE_TYPE = '消息类型有误';
 export const MESSAGE_NOT_FOUND = '消息不存在';
 
 const PAGE_SIZE = 20;
-
-export interface Message {
-  id: string;
-  title: string;
-  content: string;
-  sendTime: string;
-  readFlag: 0 | 1;
-  type: number;
-  detailType: string;
-  param: string;
-}
-
-export interface MessageListAnswer {
-  code: '000';
-  msg: string;
-  data: { a: number; b: number; c: number; aaData: Message[] };
-}
 
 function messageType(p: Payload): MessageType {
   const type = codeField(p, 'type', MESSAGE_TYPES, BAD_MESSAGE_TYPE);
@@ -65,7 +60,7 @@ function toMessage(r: MessageRow): Message {
     title: r.title,
     content: r.content,
     sendTime: chinaDateTime(new Date(r.created_at)),
-    readFlag: r.read_flag ? 1 : 0,
+    readFlag: r.read_flag ? MESSAGE_READ : MESSAGE_UNREAD,
     type: Number(r.type),
     detailType: r.detail_type ?? '',
     param: r.param,
@@ -80,12 +75,12 @@ async function unreadCounts(ctx: Ctx, userId: string): Promise<Record<MessageTyp
     .where('read_flag', '=', false)
     .groupBy('type')
     .execute();
-  const counts: Record<MessageType, number> = { '0': 0, '1': 0, '2': 0 };
+  const counts = Object.fromEntries(MESSAGE_TYPES.map((t) => [t, 0])) as Record<MessageType, number>;
   for (const r of rows) counts[r.type] = Number(r.n);
   return counts;
 }
 
-export async function informationList(p: Payload, ctx: Ctx): Promise<MessageListAnswer> {
+export async function informationList(p: Payload, ctx: Ctx): Promise<Outcome<MessagePageData>> {
   const { userId } = requireUser(ctx);
   const type = messageType(p);
   const { offset, limit } = pageOf(p, { startField: 'page', size: PAGE_SIZE });
@@ -100,14 +95,15 @@ export async function informationList(p: Payload, ctx: Ctx): Promise<MessageList
     .limit(limit)
     .execute();
   const counts = await unreadCounts(ctx, userId);
-  return {
-    code: '000',
-    msg: '',
-    data: { a: counts['0'], b: counts['1'], c: counts['2'], aaData: rows.map(toMessage) },
-  };
+  return done('', {
+    a: counts[`${MESSAGE_NEWS}`],
+    b: counts[`${MESSAGE_SYSTEM}`],
+    c: counts[`${MESSAGE_TODO}`],
+    aaData: rows.map(toMessage),
+  });
 }
 
-export async function informationDetail(p: Payload, ctx: Ctx): Promise<{ code: '000'; msg: string; data: Message }> {
+export async function informationDetail(p: Payload, ctx: Ctx): Promise<DoneWith<Message>> {
   const { userId } = requireUser(ctx);
   const id = idField(p, 'id', MESSAGE_NOT_FOUND);
   const row = await ctx.db
@@ -118,5 +114,5 @@ export async function informationDetail(p: Payload, ctx: Ctx): Promise<{ code: '
     .returning(COLUMNS)
     .executeTakeFirst();
   if (!row) throw new Refusal(MESSAGE_NOT_FOUND);
-  return { code: '000', msg: '', data: toMessage(row) };
+  return done('', toMessage(row));
 }

@@ -8,6 +8,7 @@
  * getNotice (the id travels in the path: /system/notice/detail/1)
  *   -> { code: 200, msg: "查询成功", data: Notice }
  */
+import { NOTICE_DONE, type Notice, type NoticeAnswer, type NoticeListAnswer } from '@qgh/wire';
 import { Refusal, type Ctx } from '../../core/registry.ts';
 import { chinaDateTime } from '../../core/time.ts';
 import { idField, type Payload } from '../../core/payload.ts';
@@ -23,18 +24,18 @@ function noticeQuery(ctx: Ctx) {
 
 type NoticeRow = { noticeId: string; noticeTitle: string; noticeContent: string; create_time: Date };
 
-function toNotice({ create_time, ...rest }: NoticeRow) {
+function toNotice({ create_time, ...rest }: NoticeRow): Notice {
   return { ...rest, createTime: chinaDateTime(new Date(create_time)) };
 }
 
-export async function noticeList(_payload: unknown, ctx: Ctx) {
+export async function noticeList(_payload: unknown, ctx: Ctx): Promise<NoticeListAnswer> {
   const rows = await noticeQuery(ctx).orderBy('create_time', 'desc').orderBy('notice_id').limit(200).execute();
-  return { code: 200, msg: '查询成功', total: rows.length, rows: rows.map(toNotice) };
+  return { code: NOTICE_DONE, msg: '查询成功', total: rows.length, rows: rows.map(toNotice) };
 }
 
-export async function getNotice(p: Payload, ctx: Ctx) {
+export async function getNotice(p: Payload, ctx: Ctx): Promise<NoticeAnswer> {
   const id = idField(p, 'noticeId', NOTICE_NOT_FOUND);
   const row = await noticeQuery(ctx).where('notice_id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal(NOTICE_NOT_FOUND);
-  return { code: 200, msg: '查询成功', data: toNotice(row) };
+  return { code: NOTICE_DONE, msg: '查询成功', data: toNotice(row) };
 }

@@ -9,6 +9,7 @@
  *
  * getRules { rulesId } -> Rule
  */
+import type { PolicyRule } from '@qgh/wire';
 import { Refusal, type Ctx } from '../../core/registry.ts';
 import { chinaDateTime } from '../../core/time.ts';
 import { idField, pageOf, textField, type Payload } from '../../core/payload.ts';
@@ -44,11 +45,11 @@ type RuleRow = {
   create_time: Date;
 };
 
-function toRule({ create_time, ...rest }: RuleRow) {
+function toRule({ create_time, ...rest }: RuleRow): PolicyRule {
   return { ...rest, createTime: chinaDateTime(new Date(create_time)) };
 }
 
-export async function videoList(p: Payload, ctx: Ctx) {
+export async function videoList(p: Payload, ctx: Ctx): Promise<PolicyRule[]> {
   const { offset, limit } = pageOf(p, PAGING);
   const title = textField(p, 'rulesTitle', 100, BAD_QUERY);
   const type = textField(p, 'rulesType', 10, BAD_QUERY);
@@ -59,7 +60,7 @@ export async function videoList(p: Payload, ctx: Ctx) {
   return rows.map(toRule);
 }
 
-export async function getRules(p: Payload, ctx: Ctx) {
+export async function getRules(p: Payload, ctx: Ctx): Promise<PolicyRule> {
   const id = idField(p, 'rulesId', RULE_NOT_FOUND);
   const row = await rulesQuery(ctx).where('rules_id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal(RULE_NOT_FOUND);
