@@ -68,6 +68,8 @@ async function sessionCount(): Promise<number> {
 }
 
 describe('input the wire cannot read', () => {
+  const UNREADABLE = '请求数据无法解析';
+  const sealed = (payload: unknown) => cipher.encryptData(payload, TEST_ENVELOPE_KEY);
   const good = cipher.encryptData(loginForm, TEST_ENVELOPE_KEY);
   const [digest, body] = good.split(GROUP_SEPARATOR) as [string, string];
   it.each([
@@ -91,12 +93,25 @@ describe('input the wire cannot read', () => {
     ['a body over 1 MB', { rawBody: 'data=' + 'A'.repeat(1024 * 1024 + 10) }, '请求数据过大'],
     ['a payload that is a list', { rawData: cipher.encryptData([loginForm], TEST_ENVELOPE_KEY) }, '请求数据格式有误'],
     ['a payload that is a number', { rawData: cipher.encryptData('42', TEST_ENVELOPE_KEY) }, '请求数据格式有误'],
+    ['a sign-in over its body limit', { rawData: sealed({ ...loginForm, pad: 'A'.repeat(9000) }) }, '请求数据过大'],
+    ['a NUL in the account', { rawData: sealed({ ...loginForm, registerEmail: '1380000\u00000000' }) }, UNREADABLE],
+    ['a NUL in a member name', { rawData: sealed({ ...loginForm, ['x\u0000']: 1 }) }, UNREADABLE],
+    [
+      'half a surrogate pair in the password',
+      { rawData: sealed({ ...loginForm, loginPassword: 'a\ud800' }) },
+      UNREADABLE,
+    ],
+    ['a payload nested 40 deep', { rawData: sealed('{"a":' + '['.repeat(40) + ']'.repeat(40) + '}') }, UNREADABLE],
   ])('%s: "500" with a clear message, nothing written, the service still answers', async (_title, options, msg) => {
     const before = await sessionCount();
+    const counters = await server.db.selectFrom('limit_hits').selectAll().execute();
     const answer = await server.call('login', loginForm, options);
     expect(answer).toMatchObject({ status: 200, code: '500', msg, data: '' });
     expect(await sessionCount()).toBe(before);
-    expect((await server.call('login', loginForm)).code).toBe('000');
+    expect(await server.db.selectFrom('limit_hits').selectAll().execute()).toEqual(counters);
+    // (a public operation: signing in again each time would end the file's own session, the
+    // oldest of the user's ten)
+    expect((await server.call('getRules', { ok: 1 })).code).toBe('000');
   });
 });
 
