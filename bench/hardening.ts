@@ -1,0 +1,208 @@
+/**
+ * How the service holds up against a crash and against public operations used to stall it.
+ * Starts the service on loopback (port BENCH_PORT, default 8188) with a data folder of its own and
+ * prints three figures:
+ *
+ *   restart after kill -9      seconds from the restart until the service answers again
+ *   big envelopes              median latency of an unrelated request, alone and while 16 clients
+ *                              send 800 KB envelopes to the sign-in operation
+ *   registration load          median latency of a sign-in, alone and while 32 and 128 clients
+ *                              send registrations (wrong codes)
+ *
+ *   node --import tsx bench/hardening.ts
+ *
+ * Every loop is bounded in time and count and talks only to 127.0.0.1.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { EnvelopeCipher, operations, type OperationName } from '@qgh/wire';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8188);
+const BASE = `http://127.0.0.1:${PORT}`;
+const KEY = 'QGHBENCHKEYABCDE';
+const SUFFIX = 'BENCH';
+const PASSWORD = 'bench-Pass-2026';
+const DEMO = '13800000000';
+const root = join(import.meta.dirname, '..');
+const cipher = new EnvelopeCipher({ envelopeKey: KEY, envelopeKeySuffix: SUFFIX });
+
+function startService(dataDir: string): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
+    cwd: join(root, 'service'),
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      ENVELOPE_KEY: KEY,
+      ENVELOPE_KEY_SUFFIX: SUFFIX,
+      DEMO_PASSWORD: PASSWORD,
+      LOG_LEVEL: 'warn',
+      SMS_DEV_LOG: 'off',
+    },
+    stdio: ['ignore', 'ignore', 'ignore'],
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function answers(): Promise<boolean> {
+  try {
+    return (await fetch(`${BASE}/config.json`, { signal: AbortSignal.timeout(1000) })).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts the service and waits until it answers; a start that fails is retried, as a supervisor would. */
+async function startAndWait(dataDir: string, limitMs: number): Promise<{ child: ChildProcess; ms: number }> {
+  const t0 = performance.now();
+  while (performance.now() - t0 < limitMs) {
+    const child = startService(dataDir);
+    let exited = false;
+    child.once('exit', () => (exited = true));
+    while (!exited && performance.now() - t0 < limitMs) {
+      if (await answers()) return { child, ms: performance.now() - t0 };
+      await sleep(100);
+    }
+    if (!exited) child.kill('SIGKILL');
+    await sleep(250);
+  }
+  throw new Error(`the service did not answer within ${limitMs} ms`);
+}
+
+async function post(name: OperationName, payload: unknown, field?: string): Promise<{ ms: number; code: string }> {
+  const spec = operations[name];
+  const data = field ?? cipher.encryptData(payload, KEY);
+  const t0 = performance.now();
+  const res = await fetch(BASE + '/api' + spec.path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ data }).toString(),
+    signal: AbortSignal.timeout(30_000),
+  });
+  const text = await res.text();
+  const ms = performance.now() - t0;
+  let code = `HTTP ${res.status}`;
+  try {
+    code = (JSON.parse(text) as { code: string }).code ?? code;
+  } catch {
+    // not an answer of ours
+  }
+  return { ms, code };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)]!;
+};
+
+/** The median latency of `probe`, run one after another `count` times. */
+async function probeMedian(probe: () => Promise<number>, count: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) times.push(await probe());
+  return median(times);
+}
+
+/** Runs `clients` loops of `work` while `measure` runs, then stops them (bounded by `limitMs`). */
+async function underLoad<T>(
+  clients: number,
+  work: () => Promise<unknown>,
+  measure: () => Promise<T>,
+  limitMs = 60_000,
+) {
+  let stop = false;
+  const deadline = performance.now() + limitMs;
+  let sent = 0;
+  const loops = Array.from({ length: clients }, async () => {
+    while (!stop && performance.now() < deadline && sent < 100_000) {
+      sent++;
+      await work().catch(() => undefined);
+    }
+  });
+  await sleep(500);
+  try {
+    return { result: await measure(), sent };
+  } finally {
+    stop = true;
+    await Promise.all(loops);
+  }
+}
+
+const stationList = async () => {
+  const a = await post('getTrainStationList', { hotLineStationType: 0 });
+  if (a.code !== '000') throw new Error(`bench station list answered ${a.code}`);
+  return a.ms;
+};
+const signIn = async () => {
+  const a = await post('login', { registerEmail: DEMO, loginPassword: PASSWORD, clintID: '', mobileType: 'android' });
+  if (a.code !== '000') throw new Error(`bench sign-in answered ${a.code}`);
+  return a.ms;
+};
+
+const bigEnvelope = cipher.encryptData(
+  { registerEmail: '13900000000', loginPassword: 'x', pad: 'A'.repeat(560_000) },
+  KEY,
+);
+let registrationNo = 0;
+const registration = () => {
+  const n = String(registrationNo++ % 100_000_000).padStart(8, '0');
+  return post('personalRegistrationSave', {
+    registerEmail: `139${n}`,
+    checkCode: '123456',
+    loginPassword: 'abc12345',
+    passAgin: 'abc12345',
+    realUsername: '张三',
+    cardNo: `11010119900101${n.slice(-4)}`,
+    read: ['1'],
+  });
+};
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qgh-bench-hardening-'));
+  let child: ChildProcess | undefined;
+  try {
+    const first = await startAndWait(dataDir, 60_000);
+    child = first.child;
+    console.log(`first start (new data folder): ${(first.ms / 1000).toFixed(1)} s`);
+
+    child.kill('SIGKILL');
+    await new Promise((r) => child!.once('exit', r));
+    const again = await startAndWait(dataDir, 90_000);
+    child = again.child;
+    console.log(`restart after kill -9: ${(again.ms / 1000).toFixed(1)} s`);
+
+    const form = new URLSearchParams({ data: bigEnvelope }).toString().length;
+    const alone = await probeMedian(stationList, 30);
+    const loaded = await underLoad(
+      16,
+      () => post('login', undefined, bigEnvelope),
+      () => probeMedian(stationList, 30),
+    );
+    console.log(
+      `unrelated request (station list), median: alone ${alone.toFixed(0)} ms, ` +
+        `under 16 clients sending ${(form / 1024).toFixed(0)} KB envelopes ${loaded.result.toFixed(0)} ms ` +
+        `(${loaded.sent} envelopes sent)`,
+    );
+
+    const signInAlone = await probeMedian(signIn, 10);
+    const line = [`sign-in, median: alone ${signInAlone.toFixed(0)} ms`];
+    for (const clients of [32, 128]) {
+      const r = await underLoad(clients, registration, () => probeMedian(signIn, 10));
+      line.push(`under ${clients} registering clients ${r.result.toFixed(0)} ms (${r.sent} registrations sent)`);
+    }
+    console.log(line.join(', '));
+  } finally {
+    if (child && child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 2000));
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
