@@ -446,8 +446,14 @@ describe('staff decisions', () => {
 
     const told = await messagesAbout('TCLU5520183');
     const tracking = told.filter((m) => m.detail_type === '4');
-    // main and sub-account, departure and arrival
-    expect(tracking.map((m) => m.mobile_no).sort()).toEqual([DEMO_MOBILE, DEMO_MOBILE, SUB_MOBILE, SUB_MOBILE]);
+    // main and sub-account: departure, the position, arrival
+    expect(tracking.map((m) => m.mobile_no).sort()).toEqual([
+      ...Array(3).fill(DEMO_MOBILE),
+      ...Array(3).fill(SUB_MOBILE),
+    ]);
+    expect(tracking.map((m) => m.content)).toContain(
+      `班列 ${waitingTrain} 当前位置：中国 · 阿拉山口，箱号 TCLU5520183`,
+    );
     expect(JSON.parse(tracking[0]!.param)).toEqual({ containerNo: 'TCLU5520183' });
   });
 
@@ -518,6 +524,11 @@ describe('tracking a container', () => {
         order_container_id: slot.order_container_id,
         container_seq: 1,
         order_container_no: 'CSNU6203428',
+        goods_name: '纺织品',
+        goods_num: '1',
+        goods_gross_weight: '20',
+        all_weight: '24',
+        is_chanage_container: '1',
         // self-managed transport: no fleet, vehicle or driver of ours
         transport_type: '0',
         truck_name: '粤A12345',

@@ -25,7 +25,8 @@ import type { DB } from '../schema.ts';
 import { diskPath } from '../../files/index.ts';
 import { nextOrderBigNo, ordersNo, PAY_WINDOW_MS } from '../../operations/orders/bigOrders.ts';
 import { handlingEventTitle } from '../../operations/shipment/decisions.ts';
-import { notifyCompany, trackingMessage } from '../../operations/shipment/notify.ts';
+import { notifyCompany } from '../../operations/shipment/notify.ts';
+import { photosRejected, trainArrived, trainDeparted } from '../../push/messageKinds.ts';
 import { SHIPPER_COMPANY_ID } from './accounts.ts';
 
 const DEMO_USER_ID = 'U0001';
@@ -337,6 +338,11 @@ async function writeDespatch(trx: Transaction<DB>, settings: Settings, spec: See
   }
 
   await writeRun(trx, train, spec, departAt, now);
+  for (const c of spec.containers) {
+    if (c.pack?.status !== '3') continue;
+    const at = new Date(now.getTime() - 6 * HOUR);
+    await notifyCompany(trx, SHIPPER_COMPANY_ID, photosRejected(c.no, train.train_no, c.pack.remark ?? ''), at);
+  }
 }
 
 async function writeHandling(trx: Transaction<DB>, id: string, c: SeedContainer, savedAt: Date) {
@@ -438,19 +444,9 @@ async function writeRun(
       .execute();
   }
   for (const c of spec.containers) {
-    await notifyCompany(
-      trx,
-      SHIPPER_COMPANY_ID,
-      trackingMessage(c.no, `班列 ${train.train_no} 已发车，箱号 ${c.no}`),
-      departedAt,
-    );
+    await notifyCompany(trx, SHIPPER_COMPANY_ID, trainDeparted(train.train_no, c.no), departedAt);
     if (arrivedAt) {
-      await notifyCompany(
-        trx,
-        SHIPPER_COMPANY_ID,
-        trackingMessage(c.no, `班列 ${train.train_no} 已到站，箱号 ${c.no}`),
-        arrivedAt,
-      );
+      await notifyCompany(trx, SHIPPER_COMPANY_ID, trainArrived(train.train_no, c.no), arrivedAt);
     }
   }
 }
@@ -462,21 +458,6 @@ export async function seedShipment(db: Kysely<DB>, settings: Settings, now: Date
       .values(CONTACTS.map(([company_no, kind, contact_name]) => ({ company_no, kind, contact_name })))
       .execute();
     for (const spec of DESPATCHES) await writeDespatch(trx, settings, spec, now);
-    const rejected = DESPATCHES.flatMap((d) => d.containers).filter((c) => c.pack?.status === '3');
-    for (const c of rejected) {
-      await notifyCompany(
-        trx,
-        SHIPPER_COMPANY_ID,
-        {
-          type: '2',
-          detailType: null,
-          title: '装箱照片未通过',
-          content: `箱号 ${c.no} 的装箱照片未通过审核：${c.pack!.remark}，请重新上传`,
-          param: { containerNo: c.no },
-        },
-        new Date(now.getTime() - 6 * HOUR),
-      );
-    }
   };
   if (db.isTransaction) await write(db as Transaction<DB>);
   else await db.transaction().execute(write);

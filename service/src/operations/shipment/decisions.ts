@@ -29,7 +29,16 @@ import {
 import type { DB } from '../../db/schema.ts';
 import { StaffError } from '../accounts/companyApprovals.ts';
 import { containersOf } from './containers.ts';
-import { MESSAGE_SYSTEM, MESSAGE_TODO, notifyCompany, trackingMessage } from './notify.ts';
+import {
+  handlingChanged,
+  photosPassed,
+  photosRejected,
+  trainArrived,
+  trainDeparted,
+  trainPosition as trainAt,
+  type MessageText,
+} from '../../push/messageKinds.ts';
+import { notifyCompany } from './notify.ts';
 
 type Trx = Transaction<DB>;
 
@@ -93,10 +102,10 @@ async function containersOnTrain(trx: Trx, trainId: string) {
     .execute();
 }
 
-async function tellTrainCompanies(trx: Trx, trainId: string, text: (containerNo: string) => string, now: Date) {
+async function tellTrainCompanies(trx: Trx, trainId: string, message: (containerNo: string) => MessageText, now: Date) {
   let n = 0;
   for (const c of await containersOnTrain(trx, trainId)) {
-    n += await notifyCompany(trx, c.company_id, trackingMessage(c.container_no, text(c.container_no)), now);
+    n += await notifyCompany(trx, c.company_id, message(c.container_no), now);
   }
   return n;
 }
@@ -107,7 +116,7 @@ export async function trainDepart(db: Kysely<DB>, trainNo: string, now: Date): P
     if (!(await moveTrain(trx, train.train_id, TRAIN_WAITING, TRAIN_DEPARTED, now))) {
       throw new StaffError(`班次 ${trainNo} 不是待发车状态`);
     }
-    const n = await tellTrainCompanies(trx, train.train_id, (no) => `班列 ${trainNo} 已发车，箱号 ${no}`, now);
+    const n = await tellTrainCompanies(trx, train.train_id, (no) => trainDeparted(trainNo, no), now);
     return `班次 ${trainNo} 已发车，通知 ${n} 条`;
   });
 }
@@ -118,7 +127,7 @@ export async function trainArrive(db: Kysely<DB>, trainNo: string, now: Date): P
     if (!(await moveTrain(trx, train.train_id, TRAIN_DEPARTED, TRAIN_ARRIVED, now))) {
       throw new StaffError(`班次 ${trainNo} 不是已发车状态`);
     }
-    const n = await tellTrainCompanies(trx, train.train_id, (no) => `班列 ${trainNo} 已到站，箱号 ${no}`, now);
+    const n = await tellTrainCompanies(trx, train.train_id, (no) => trainArrived(trainNo, no), now);
     return `班次 ${trainNo} 已到站，通知 ${n} 条`;
   });
 }
@@ -144,7 +153,8 @@ export async function trainPosition(db: Kysely<DB>, trainNo: string, at: TrainPo
       .insertInto('train_positions')
       .values({ train_id: train.train_id, ...values, reported_at: now })
       .execute();
-    return `班次 ${trainNo} 位置：${positionText(at)}`;
+    const n = await tellTrainCompanies(trx, train.train_id, (no) => trainAt(trainNo, no, positionText(at)), now);
+    return `班次 ${trainNo} 位置：${positionText(at)}，通知 ${n} 条`;
   });
 }
 
@@ -222,7 +232,7 @@ async function moveHandling(
       .insertInto('container_events')
       .values({ order_container_id: c.order_container_id, container_no: c.container_no, title, happened_at: now })
       .execute();
-    await notifyCompany(trx, c.company_id, trackingMessage(c.container_no, `箱号 ${c.container_no} ${title}`), now);
+    await notifyCompany(trx, c.company_id, handlingChanged(c.container_no, title), now);
     return `箱号 ${containerNo} ${label}状态：${names[to]}`;
   });
 }
@@ -247,25 +257,10 @@ async function decidePack(db: Kysely<DB>, containerNo: string, pass: boolean, re
       .returning('pack_id')
       .executeTakeFirst();
     if (!decided) throw new StaffError(`箱号 ${containerNo} 的装箱照片不在待审核状态`);
-    const param = { containerNo: c.container_no, trainNo: c.train_no };
     await notifyCompany(
       trx,
       c.company_id,
-      pass
-        ? {
-            type: MESSAGE_SYSTEM,
-            detailType: null,
-            title: '装箱照片审核通过',
-            content: `箱号 ${c.container_no}（班次 ${c.train_no}）的装箱照片已审核通过`,
-            param,
-          }
-        : {
-            type: MESSAGE_TODO,
-            detailType: null,
-            title: '装箱照片未通过',
-            content: `箱号 ${c.container_no}（班次 ${c.train_no}）的装箱照片未通过审核：${note}，请重新上传`,
-            param,
-          },
+      pass ? photosPassed(c.container_no, c.train_no) : photosRejected(c.container_no, c.train_no, note),
       now,
     );
     return `箱号 ${containerNo} 的装箱照片${pass ? '已通过' : `已驳回：${note}`}`;
