@@ -1,0 +1,194 @@
+/**
+ * What the truck-order form, its editing screen and its detail share: the new order and its rows,
+ * picker options, the region line, putting the pick-up rows first, splitting the rows for sending,
+ * and reading the service's lists.
+ */
+import {
+  ADDRESS_LOADING,
+  ADDRESS_PICKUP,
+  CHANGE_CONTAINER_NO,
+  TRANSPORT_PLATFORM,
+  TRANSPORT_SELF,
+  TRUCK_OK,
+  type Driver,
+  type JkOrder,
+  type JkOrderAddress,
+  type OrderContainerEntry,
+  type Truck,
+  type Yard,
+} from '@qgh/wire';
+
+export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A picker option: the service record with the id as `kay` and the shown text as `value`. */
+export type Option<T> = T & { kay: string; value: string };
+/** A container choice: `key` and `value` both the container number. */
+export type ContainerOption = OrderContainerEntry & { key: string; value: string };
+
+export function newAddress(addressType: string, withCountry = true): JkOrderAddress {
+  const row: JkOrderAddress = {
+    addressType,
+    country: withCountry ? '中国' : '',
+    province: '',
+    city: '',
+    county: '',
+    address: '',
+    contactPerson: '',
+    contactTel: '',
+  };
+  return withCountry ? { isZd: true, ...row } : row;
+}
+
+/** The form's one order before anything is filled: a pick-up row and a loading row. */
+export function newOrder(): JkOrder {
+  return {
+    orderContainerId: '',
+    goodsName: '',
+    goodsNum: '',
+    goodsGrossWeight: '',
+    allWeight: '',
+    isChanageContainer: CHANGE_CONTAINER_NO,
+    transportType: TRANSPORT_PLATFORM,
+    orderContainerNo: '',
+    yardId: '',
+    yardName: '',
+    contactPerson: '',
+    contactTel: '',
+    serviceCompanyNo: '',
+    driverId: '',
+    driverName: '',
+    truckId: '',
+    truckName: '',
+    orderAmount: '',
+    zzAddress: [newAddress(ADDRESS_PICKUP), newAddress(ADDRESS_LOADING)],
+  };
+}
+
+export const isPlatform = (o: Pick<JkOrder, 'transportType'>): boolean => text(o.transportType) === TRANSPORT_PLATFORM;
+export const isSelfManaged = (o: Pick<JkOrder, 'transportType'>): boolean => text(o.transportType) === TRANSPORT_SELF;
+
+/** "提空" / "装重", and the place's label "提空地" / "装重地". */
+export const rowHeader = (row: JkOrderAddress): string => (text(row.addressType) === ADDRESS_PICKUP ? '提空' : '装重');
+export const rowPlace = (row: JkOrderAddress): string => `${rowHeader(row)}地`;
+
+/** The region line: province-city-county once a city is set (a city without counties ends there). */
+export function regionLine(row: JkOrderAddress): string {
+  if (!row.city) return '';
+  return [row.province, row.city, row.county]
+    .map(text)
+    .filter((n) => n !== '')
+    .join('-');
+}
+
+/** "删除" stands on loading rows only while the order has more than two rows. */
+export const canDeleteRow = (rows: readonly JkOrderAddress[], row: JkOrderAddress): boolean =>
+  rows.length > 2 && text(row.addressType) !== ADDRESS_PICKUP;
+
+/** Walks the rows in order: each pick-up row goes in front of the list built so far, any other to its end. */
+export function pickUpFirst(rows: readonly JkOrderAddress[]): JkOrderAddress[] {
+  const out: JkOrderAddress[] = [];
+  for (const row of rows) {
+    if (text(row.addressType) === ADDRESS_PICKUP) out.unshift(row);
+    else out.push(row);
+  }
+  return out;
+}
+
+/** A deep copy of the order with its first row alone in `tkAddress` and the rest in `zzAddress`. */
+export function splitRows<T extends JkOrder>(order: T): T {
+  // a JSON copy: the screens hand in reactive records, which structuredClone refuses
+  const copy = JSON.parse(JSON.stringify(order)) as T;
+  const rows = copy.zzAddress ?? [];
+  const [first, ...rest] = rows;
+  copy.tkAddress = first ? [first] : [];
+  copy.zzAddress = rest;
+  return copy;
+}
+
+function listIn(answer: unknown, field: 'data' | 'dataList'): Record<string, unknown>[] {
+  const list = Array.isArray(answer) ? answer : isRecord(answer) ? answer[field] : undefined;
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+export const yardOptions = (answer: unknown): Option<Yard>[] =>
+  listIn(answer, 'data').map((y) => ({ ...(y as unknown as Yard), kay: text(y.yardId), value: text(y.yardName) }));
+
+export const carOptions = (answer: unknown): Option<Truck>[] =>
+  listIn(answer, 'dataList').map((t) => ({ ...(t as unknown as Truck), kay: text(t.truckId), value: text(t.cphm) }));
+
+export const driverOptions = (answer: unknown): Option<Driver>[] =>
+  listIn(answer, 'data').map((d) => ({ ...(d as unknown as Driver), kay: text(d.userId), value: text(d.driverName) }));
+
+export function containerEntries(answer: unknown): OrderContainerEntry[] {
+  if (!isRecord(answer) || !Array.isArray(answer.orderContainerList)) return [];
+  return answer.orderContainerList.filter(isRecord) as unknown as OrderContainerEntry[];
+}
+
+/** Container choices: entries with a number, in the service's order. */
+export const containerOptions = (entries: readonly OrderContainerEntry[]): ContainerOption[] =>
+  entries.filter((e) => text(e.containerNo) !== '').map((e) => ({ ...e, key: e.containerNo, value: e.containerNo }));
+
+const GOODS = ['orderContainerId', 'goodsName', 'goodsNum', 'goodsGrossWeight', 'allWeight'] as const;
+
+/** The goods of a container entry (or the detail's `orderContainer`), each empty where it has none. */
+export function goodsOf(source: unknown): Pick<JkOrder, (typeof GOODS)[number]> {
+  const s = isRecord(source) ? source : {};
+  return Object.fromEntries(GOODS.map((k) => [k, text(s[k])])) as Pick<JkOrder, (typeof GOODS)[number]>;
+}
+
+/** The detail answer as the editing and detail screens use it: its data, only with code 200. */
+export function detailOf(answer: unknown): JkOrder | null {
+  if (!isRecord(answer) || Number(answer.code) !== TRUCK_OK || !isRecord(answer.data)) return null;
+  return answer.data as JkOrder;
+}
+
+/**
+ * A record with the detail's goods copied on top and all its rows in `zzAddress`, pick-up rows
+ * first; `jkOrderAddressList` removed.
+ */
+export function withDetail<T extends JkOrder>(record: T, detail: JkOrder): T {
+  const out = { ...record, ...goodsOf(detail.orderContainer) } as T;
+  out.zzAddress = pickUpFirst(Array.isArray(detail.jkOrderAddressList) ? detail.jkOrderAddressList : []);
+  delete out.jkOrderAddressList;
+  return out;
+}
+
+/** True for an inner answer "000". */
+export const answerDone = (answer: unknown): boolean => isRecord(answer) && text(answer.code) === '000';
+
+/** Labels of the detail. */
+export const changeContainerText = (o: JkOrder): string => (text(o.isChanageContainer) === '0' ? '是' : '否');
+export const transportTypeText = (o: JkOrder): string => (isSelfManaged(o) ? '自理' : '平台');
+
+/** A number zero counts as empty, as an empty text does. */
+const empty = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0;
+
+const ALWAYS_OPTIONAL = new Set(['orderContainerNo', 'orderContainerId', 'orderAmount']);
+const PLATFORM_ONLY = new Set(['truckId', 'driverId', 'serviceCompanyNo']);
+/** Cities without a county level: their rows keep the county empty. */
+export const NO_COUNTY_CITIES = ['东莞市', '中山市'];
+const ROW_FIELDS = [
+  'addressType',
+  'country',
+  'province',
+  'city',
+  'county',
+  'address',
+  'contactPerson',
+  'contactTel',
+] as const;
+
+/** The form's check before "下单": true when every required field and every row field is filled. */
+export function formComplete(order: JkOrder): boolean {
+  const selfManaged = isSelfManaged(order);
+  for (const [field, value] of Object.entries(order)) {
+    if (field === 'zzAddress' || field === 'tkAddress' || ALWAYS_OPTIONAL.has(field)) continue;
+    if (selfManaged && PLATFORM_ONLY.has(field)) continue;
+    if (empty(value)) return false;
+  }
+  return (order.zzAddress ?? []).every((row) =>
+    ROW_FIELDS.every((f) => !empty(row[f]) || (f === 'county' && NO_COUNTY_CITIES.includes(text(row.city)))),
+  );
+}
