@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { UserInfo } from '@qgh/wire';
+import type { RegisterAnswer, UserInfo } from '@qgh/wire';
 import { devLogOutbox, outboxFor, type CodeDestination, type SmsOutbox } from '../../src/auth/smsOutbox.ts';
 import { allOperations } from '../../src/operations/index.ts';
 import { sendCode } from '../../src/operations/accounts/registration.ts';
@@ -43,7 +43,7 @@ function fresh() {
 const lastCode = (address: string) => [...sent].reverse().find((s) => s.to.address === address)?.code;
 
 async function requestCode(payload: Record<string, string>) {
-  return server.call<{ code: string; msg: string }>('SMSVerificationCode', payload);
+  return server.call<RegisterAnswer>('SMSVerificationCode', payload);
 }
 
 function form(account: string, cardNo: string, checkCode: string, more: Record<string, unknown> = {}) {
@@ -62,8 +62,7 @@ function form(account: string, cardNo: string, checkCode: string, more: Record<s
   };
 }
 
-const save = (payload: Record<string, unknown>) =>
-  server.call<{ code: string; msg: string }>('personalRegistrationSave', payload);
+const save = (payload: Record<string, unknown>) => server.call<RegisterAnswer>('personalRegistrationSave', payload);
 
 describe('verification codes', () => {
   it('sends a six-digit code, stores only its hash and never answers it', async () => {
@@ -177,7 +176,7 @@ describe('uniqueness checks', () => {
     ['44010619900101999X', '000'],
     ['44010619900101999', '000'],
   ])('identity number %s answers %s', async (cardNo, code) => {
-    const answer = await server.call<{ code: string }>('certificateNumberUniquenessCheck', { cardNo });
+    const answer = await server.call<RegisterAnswer>('certificateNumberUniquenessCheck', { cardNo });
     expect(answer.code).toBe('000');
     expect(answer.data.code).toBe(code);
   });
@@ -222,7 +221,7 @@ describe('personalRegistrationSave', () => {
     expect(identity.id_card_digest).not.toContain(cardNo);
 
     // the same number, whatever the case of its last letter, is now taken
-    const check = await server.call<{ code: string; msg: string }>('certificateNumberUniquenessCheck', { cardNo });
+    const check = await server.call<RegisterAnswer>('certificateNumberUniquenessCheck', { cardNo });
     expect(check.data).toEqual({ code: '001', msg: '身份证号码已被注册' });
     expect((await server.call('verifyAccountIsUnique', { account: mobile })).data).toEqual({
       code: '000',

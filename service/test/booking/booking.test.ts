@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BookingTrain, DraftOrder, OrdersDataBox } from '@qgh/wire';
+import type { BigOrderSaved, BookingTrain, DraftOrder, OrdersDataBox } from '@qgh/wire';
 import {
   DEMO_MOBILE,
   NO_BOOKING_MOBILE,
@@ -158,7 +158,7 @@ describe('goBookingSpacePage', () => {
 describe('createBigOrder', () => {
   it('holds the space and writes the big order with one order per container type, priced from our tariff', async () => {
     const trainId = await addTrain(server, f, 'BL1');
-    const answer = await server.call<{ code: string; msg: string; data: { orderBigNo: string } }>(
+    const answer = await server.call<BigOrderSaved>(
       'createBigOrder',
       createPayload(
         'BL1',
@@ -359,9 +359,7 @@ describe('createBigOrder', () => {
     const trainId = await addTrain(server, f, 'BL1', { surplus: 1 });
     const record = wbRecord(f, [['40GP', 1]]);
     const answers = await Promise.all(
-      [0, 1].map(() =>
-        server.call<{ code?: string }>('createBigOrder', createPayload('BL1', trainId, record), { token }),
-      ),
+      [0, 1].map(() => server.call<BigOrderSaved>('createBigOrder', createPayload('BL1', trainId, record), { token })),
     );
     const won = answers.filter((a) => a.code === '000');
     expect(await surplusOf(server, trainId)).toBe(0);
@@ -492,7 +490,7 @@ describe('updateBigOrder', () => {
   }
 
   const update = (d: Awaited<ReturnType<typeof draft>>, list: unknown[], t = token) =>
-    server.call<{ code: string; data: { orderBigNo: string } }>(
+    server.call<BigOrderSaved>(
       'updateBigOrder',
       {
         orderBigNo: d.no,

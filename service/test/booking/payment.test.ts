@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PaySummary } from '@qgh/wire';
+import type { PayCheckAnswer, PayConfirmAnswer, PayOrdersAnswer, PaySummary } from '@qgh/wire';
 import { toNumber } from '../../src/db/numbers.ts';
 import { DEMO_MOBILE, startTestServer, SUB_MOBILE, type TestServer } from '../helpers.ts';
 import {
@@ -87,14 +87,10 @@ async function dollarOrder(): Promise<string> {
 }
 
 const pay = (orderBigNo: string, payAmount: unknown, payType = '1', t = token) =>
-  server.call<{ code: string; msg: string }>(
-    'payOrders',
-    { orderBigNo, couponNos: '', payType, payAmount },
-    { token: t },
-  );
+  server.call<PayOrdersAnswer>('payOrders', { orderBigNo, couponNos: '', payType, payAmount }, { token: t });
 
 async function summary(orderBigNo: string): Promise<PaySummary> {
-  const answer = await server.call<{ code: string; data: PaySummary }>('toPayConfirm', { orderBigNo }, { token });
+  const answer = await server.call<PayConfirmAnswer>('toPayConfirm', { orderBigNo }, { token });
   expect(answer.code).toBe('000');
   expect(answer.data.code).toBe('000');
   return answer.data.data;
@@ -293,11 +289,7 @@ describe('toPayConfirmCheck', () => {
   it('tells whether the order can be paid, and why not', async () => {
     await setBalance('CNY', 10_000);
     const { no } = await yuanOrder();
-    const ok = await server.call<{ code: string; data: { payAmount: number } }>(
-      'toPayConfirmCheck',
-      { orderBigNo: no },
-      { token },
-    );
+    const ok = await server.call<PayCheckAnswer>('toPayConfirmCheck', { orderBigNo: no }, { token });
     expect(ok.data).toMatchObject({ code: '000', data: { payAmount: 920 } });
     expect(await server.call('toPayConfirmCheck', { orderBigNo: no, payType: '12' }, { token })).toMatchObject({
       code: '500',

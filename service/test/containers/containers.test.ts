@@ -1,4 +1,4 @@
-import type { ContainerPage, Outcome, Slot } from '@qgh/wire';
+import type { BigOrderEntry, ContainerPage, DoneWith, Outcome, Slot, TrainChoice } from '@qgh/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
 import {
@@ -220,7 +220,7 @@ describe('space applications', () => {
     );
     expect(unsaved.data).toEqual([]);
     await save(slot, { containerNo: no(), goodsName: '布', otherContainerNo: no(), otherGoodsName: '布' });
-    const offered = await server.call<{ key: string; value: string; surplusHoldNum: number }[]>(
+    const offered = await server.call<TrainChoice[]>(
       'newChangeOrderSelect',
       { ContainerId: slot.orderContainerId },
       { token },
@@ -277,7 +277,7 @@ describe('the orders list searched by container number', () => {
     const n = no();
     await save(singleOf(await slots(ordersId)), { containerNo: n, goodsName: '布' });
     const search = (containerNo: string) =>
-      server.call<{ data: { ordersId: string }[] }>(
+      server.call<DoneWith<BigOrderEntry[]>>(
         'getOrdersListByFrontEnd',
         {
           type: 1,

@@ -1,3 +1,4 @@
+import { NOTICE_DONE, type NoticeAnswer, type NoticeListAnswer } from '@qgh/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../helpers.ts';
 
@@ -10,18 +11,17 @@ afterAll(() => server.close());
 describe('notices', () => {
   it('lists published notices newest first, without sign-in', async () => {
     await server.db.updateTable('notices').set({ status: '1' }).where('notice_id', '=', '2').execute();
-    const { code, data } = await server.call('noticeList');
+    const { code, data: answer } = await server.call<NoticeListAnswer>('noticeList');
     expect(code).toBe('000');
-    const answer = data as { code: number; rows: { noticeId: string; noticeTitle: string; createTime: string }[] };
-    expect(answer.code).toBe(200);
+    expect(answer.code).toBe(NOTICE_DONE);
     expect(answer.rows.map((r) => r.noticeId)).toEqual(['1', '3', '4']);
     expect(answer.rows[0]!.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
   it('opens one notice by the id in its path, and refuses withdrawn or unknown ones', async () => {
-    const ok = await server.call('getNotice', undefined, { pathParam: '1' });
+    const ok = await server.call<NoticeAnswer>('getNotice', undefined, { pathParam: '1' });
     expect(ok.code).toBe('000');
-    expect((ok.data as { data: { noticeTitle: string; noticeContent: string } }).data.noticeContent).toContain('<p>');
+    expect(ok.data.data.noticeContent).toContain('<p>');
 
     for (const id of ['2', '999', "1' or '1'='1"]) {
       const refused = await server.call('getNotice', undefined, { pathParam: encodeURIComponent(id) });

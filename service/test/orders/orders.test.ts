@@ -1,4 +1,4 @@
-import type { BigOrderEntry, DoneWith } from '@qgh/wire';
+import type { BigOrderEntry, DoneWith, Outcome, PayConfirmAnswer, PayOrdersAnswer } from '@qgh/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
 import {
@@ -51,13 +51,13 @@ async function ordersIdOf(orderBigNo: string): Promise<string> {
 }
 
 async function submit(orderBigNo: string, t = token): Promise<void> {
-  const answer = await server.call<{ code: string }>('toPayConfirm', { orderBigNo }, { token: t });
+  const answer = await server.call<PayConfirmAnswer>('toPayConfirm', { orderBigNo }, { token: t });
   expect(answer.data.code).toBe('000');
 }
 
 async function pay(orderBigNo: string, payAmount: number, payType = '1'): Promise<void> {
   await submit(orderBigNo);
-  const answer = await server.call<{ code: string }>(
+  const answer = await server.call<PayOrdersAnswer>(
     'payOrders',
     { orderBigNo, couponNos: '', payType, payAmount },
     { token },
@@ -71,7 +71,7 @@ async function bookOn(trainId: string): Promise<string> {
 }
 
 const action = (op: 'cancelOrderBig' | 'deleteOrdersBig' | 'viewOrdersPage', orderId: unknown, t = token) =>
-  server.call<{ code: string; msg: string }>(op, { orderId }, { token: t });
+  server.call<Outcome>(op, { orderId }, { token: t });
 
 beforeAll(async () => {
   server = await startTestServer();
