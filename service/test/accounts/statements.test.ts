@@ -70,14 +70,16 @@ async function addEntry(companyId: string, amount: string, daysAgo = 0): Promise
 }
 
 describe('balance movements', () => {
-  it('lists the yuan account with the seeded payment as money out, and nothing in dollars', async () => {
+  it('lists the yuan account with the seeded payments as money out, and nothing in dollars', async () => {
     const yuan = await streams({ start: 0, num: 10, accountType: '1' });
     expect(yuan.code).toBe('000');
     expect(yuan.data.code).toBe('000');
-    expect(yuan.data.data).toHaveLength(1);
-    const [paid] = yuan.data.data;
+    // the seeded booking's payment, and whatever else the seed paid from the yuan account
+    expect(yuan.data.data.every((e) => e.currentAmount < 0)).toBe(true);
+    const booked = yuan.data.data.filter((e) => e.orderNo.startsWith('ZC'));
+    expect(booked).toHaveLength(1);
+    const [paid] = booked;
     expect(paid!.currentAmount).toBeLessThan(0);
-    expect(paid!.orderNo).toMatch(/^ZC/);
     expect(paid!.paywayStr).toBe('余额支付');
     expect(paid!.createdTimeStr).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect((await streams({ start: 0, num: 10, accountType: '11' })).data.data).toEqual([]);

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PayCheckAnswer, PayConfirmAnswer, PayOrdersAnswer, PaySummary } from '@qgh/wire';
+import {
+  BIG_ORDER_DRAFT,
+  BIG_ORDER_PAID,
+  type PayCheckAnswer,
+  type PayConfirmAnswer,
+  type PayOrdersAnswer,
+  type PaySummary,
+} from '@qgh/wire';
 import { toNumber } from '../../src/db/numbers.ts';
 import { DEMO_MOBILE, startTestServer, SUB_MOBILE, type TestServer } from '../helpers.ts';
 import {
@@ -307,14 +314,26 @@ describe('toPayConfirmCheck', () => {
 
 describe('the seeded orders of the demo company', () => {
   it('hold a paid order whose amount left the yuan balance, and a draft awaiting payment', async () => {
+    // the booking seed's orders: paid from the balance (other seeds' orders come without a payment) or drafts
     const seeded = await server.db
-      .selectFrom('big_orders')
-      .selectAll()
-      .where('company_id', '=', COMPANY)
-      .where('train_id', 'not like', 'BT-%')
-      .orderBy('created_at')
+      .selectFrom('big_orders as b')
+      .selectAll('b')
+      .where('b.company_id', '=', COMPANY)
+      .where('b.train_id', 'not like', 'BT-%')
+      .where((eb) =>
+        eb.or([
+          eb('b.status', '=', BIG_ORDER_DRAFT),
+          eb.exists(
+            eb
+              .selectFrom('pay_streams as s')
+              .select('s.order_big_no')
+              .whereRef('s.order_big_no', '=', 'b.order_big_no'),
+          ),
+        ]),
+      )
+      .orderBy('b.created_at')
       .execute();
-    expect(seeded.map((o) => o.status)).toEqual(['1', '0']);
+    expect(seeded.map((o) => o.status)).toEqual([BIG_ORDER_PAID, BIG_ORDER_DRAFT]);
     const [paid, draft] = seeded;
     const [stream] = await streamsOf(paid!.order_big_no);
     expect(toNumber(stream!.amount)).toBe(toNumber(paid!.paid_amount));
