@@ -33,9 +33,9 @@ export interface Ctx {
   settings: Settings;
   log: FastifyBaseLogger;
   now: () => Date;
-  /** the caller's address (the socket's; no proxy headers are trusted). */
+  /** the client's address: the socket's, or a trusted proxy's X-Forwarded-For (TRUST_PROXY). */
   ip: string;
-  /** the in-memory limits of this service instance (sign-in failures...). */
+  /** the limits counted in the database (auth/rateLimit.ts): sign-in, registration, codes. */
   limits: Limits;
 }
 
