@@ -145,13 +145,14 @@ describe('first opening', () => {
     expect(wrapper.find('.order-item, .list-loading, .list-empty').exists()).toBe(false);
   });
 
-  it('a driver sees no orders and nothing is requested', async () => {
-    const { wrapper, service, page: screen } = await tab({}, { user: { ...shipper, userType: '4' } });
-    screen.reachBottom();
-    await flush();
-    expect(service.calls).toEqual([]);
+  it('a driver sees the job list instead of the orders', async () => {
+    const { wrapper, service } = await tab(
+      { '/sjJdJkorderList': () => ({ code: '000', msg: '', data: [] }) },
+      { user: { ...shipper, userType: '4' } },
+    );
+    expect(service.calls.map((c) => c.path)).toEqual(['/sjJdJkorderList']);
     expect(wrapper.find('.card-order').exists()).toBe(false);
-    expect(wrapper.find('.coming-soon').exists()).toBe(true);
+    expect(wrapper.find('.jk-order-list').exists()).toBe(true);
     expect(lastToast()).toBeUndefined();
   });
 
