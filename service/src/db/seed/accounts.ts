@@ -7,7 +7,21 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../schema.ts';
 import type { Settings } from '../../settings.ts';
 import { hashPassword } from '../../auth/passwords.ts';
-import type { NewBalance, NewCompany, NewContract, UserType } from '../tables/accounts.ts';
+import {
+  COMPANY_VALID,
+  CONTRACT_BOOKING,
+  CONTRACT_SIGNED,
+  CONTRACT_TRUCKS,
+  USER_DRIVER,
+  USER_MAIN,
+  USER_NORMAL,
+  USER_SUB,
+  USER_VISITOR,
+  type NewBalance,
+  type NewCompany,
+  type NewContract,
+  type UserType,
+} from '../tables/accounts.ts';
 
 export interface SeedAccount {
   mobileNo: string;
@@ -29,7 +43,7 @@ const COMPANIES: NewCompany[] = [
   {
     company_id: SHIPPER_COMPANY_ID,
     company_no: 'QG0001',
-    company_status: '1',
+    company_status: COMPANY_VALID,
     company_full_name: '广州启轨供应链管理有限公司',
     unified_social_credit_code: '91440101MA9W3K7Q2B',
     purchaser_no: '91440101MA9W3K7Q2B',
@@ -47,7 +61,7 @@ const COMPANIES: NewCompany[] = [
   {
     company_id: PLAIN_SHIPPER_COMPANY_ID,
     company_no: 'QG0002',
-    company_status: '1',
+    company_status: COMPANY_VALID,
     company_full_name: '广州穗联国际货运代理有限公司',
     unified_social_credit_code: '91440106MA5D8R2T6X',
     purchaser_no: '91440106MA5D8R2T6X',
@@ -65,7 +79,7 @@ const COMPANIES: NewCompany[] = [
   {
     company_id: TRUCKING_COMPANY_ID,
     company_no: 'QG0003',
-    company_status: '1',
+    company_status: COMPANY_VALID,
     company_full_name: '广州顺程集卡运输有限公司',
     unified_social_credit_code: '91440112MA9UJ5N0XE',
     purchaser_no: '91440112MA9UJ5N0XE',
@@ -86,17 +100,17 @@ const CONTRACTS: NewContract[] = [
   {
     contract_id: 'K0001',
     company_id: SHIPPER_COMPANY_ID,
-    contract_type: '1',
+    contract_type: CONTRACT_BOOKING,
     contract_no: 'QGDC2025001',
-    status: '1',
+    status: CONTRACT_SIGNED,
     signed_at: '2025-01-06T10:00:00+08:00',
   },
   {
     contract_id: 'K0002',
     company_id: SHIPPER_COMPANY_ID,
-    contract_type: '2',
+    contract_type: CONTRACT_TRUCKS,
     contract_no: 'QGJK2025001',
-    status: '1',
+    status: CONTRACT_SIGNED,
     signed_at: '2025-01-06T10:30:00+08:00',
   },
 ];
@@ -118,7 +132,7 @@ const USERS: DemoUser[] = [
     userId: 'U0001',
     mobileNo: '13800000000',
     email: 'linxiaowen@example.com',
-    userType: '0',
+    userType: USER_MAIN,
     label: '主账号，公司有订舱和集卡合同及账户余额',
     contactName: '林晓雯',
     companyId: SHIPPER_COMPANY_ID,
@@ -127,7 +141,7 @@ const USERS: DemoUser[] = [
     userId: 'U0002',
     mobileNo: '13800000002',
     email: null,
-    userType: '2',
+    userType: USER_SUB,
     label: '子账号，同一公司',
     contactName: '周明',
     companyId: SHIPPER_COMPANY_ID,
@@ -136,7 +150,7 @@ const USERS: DemoUser[] = [
     userId: 'U0003',
     mobileNo: '13800000003',
     email: null,
-    userType: '3',
+    userType: USER_VISITOR,
     label: '游客，未关联企业',
     contactName: '王磊',
     companyId: null,
@@ -145,7 +159,7 @@ const USERS: DemoUser[] = [
     userId: 'U0004',
     mobileNo: '13800000004',
     email: null,
-    userType: '4',
+    userType: USER_DRIVER,
     label: '司机，顺程集卡运输',
     contactName: '赵建军',
     companyId: TRUCKING_COMPANY_ID,
@@ -154,7 +168,7 @@ const USERS: DemoUser[] = [
     userId: 'U0005',
     mobileNo: '13800000005',
     email: null,
-    userType: '0',
+    userType: USER_MAIN,
     label: '主账号，公司没有订舱合同',
     contactName: '黄丽',
     companyId: PLAIN_SHIPPER_COMPANY_ID,
@@ -183,7 +197,7 @@ export async function seedAccounts(db: Kysely<DB>, settings: Pick<Settings, 'dem
           email: u.email,
           password_hash: hashes[i]!,
           user_type: u.userType,
-          status: '0' as const,
+          status: USER_NORMAL,
           contact_name: u.contactName,
           company_id: u.companyId,
         })),

@@ -1,7 +1,12 @@
 /** A few messages of each kind for every demo user, some already read, dated just before the seed. */
 import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../schema.ts';
+import { DETAIL_TRACKING, DETAIL_TRAIN_OPENED, MESSAGE_NEWS, MESSAGE_SYSTEM, MESSAGE_TODO } from '@qgh/wire';
 import type { MessageTable, MessageType } from '../tables/messages.ts';
+
+const NEWS: MessageType = `${MESSAGE_NEWS}`;
+const SYSTEM: MessageType = `${MESSAGE_SYSTEM}`;
+const TODO: MessageType = `${MESSAGE_TODO}`;
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -35,42 +40,42 @@ function lineSearch(now: Date): Record<string, unknown> {
 function messagesOf(now: Date): SeedMessage[] {
   return [
     {
-      type: '0',
+      type: NEWS,
       title: '中欧班列开行量再创新高',
       content: '今年以来，vudeza 始发的中欧班列累计开行已突破千列，线路通达欧洲 20 多个国家，货值同比增长三成以上。',
       hoursAgo: 2,
     },
     {
-      type: '0',
+      type: NEWS,
       title: '中老铁路国际货运班列常态化开行',
       content: '中老班列实现每日开行，vudeza 至万象全程运输时间压缩至 30 小时以内。',
       hoursAgo: 30,
       read: true,
     },
     {
-      type: '0',
+      type: NEWS,
       title: '中亚班列增开霍尔果斯口岸班次',
       content: '自下月起，vudeza 至阿拉木图班列每周增开两列，经霍尔果斯口岸出境。',
       hoursAgo: 75,
     },
     {
-      type: '1',
-      detailType: '3',
+      type: SYSTEM,
+      detailType: DETAIL_TRAIN_OPENED,
       title: '班次启用',
       content: 'vudeza 至杜伊斯堡的班次已启用，可在班期中查看并订舱。',
       param: lineSearch(now),
       hoursAgo: 1,
     },
     {
-      type: '1',
-      detailType: '4',
+      type: SYSTEM,
+      detailType: DETAIL_TRACKING,
       title: '运踪更新',
       content: '集装箱 TGHU1234567 已通过阿拉山口口岸出境。',
       param: { containerNo: 'TGHU1234567' },
       hoursAgo: 20,
     },
     {
-      type: '1',
+      type: SYSTEM,
       detailType: '2',
       title: '新增线路',
       content: '新增 vudeza 至马拉舍维奇线路，经霍尔果斯口岸出境。',
@@ -78,14 +83,14 @@ function messagesOf(now: Date): SeedMessage[] {
       read: true,
     },
     {
-      type: '2',
+      type: TODO,
       detailType: '19',
       title: '开具发票',
       content: '您有一笔已支付的订舱订单可申请开具发票。',
       hoursAgo: 5,
     },
     {
-      type: '2',
+      type: TODO,
       detailType: '18',
       title: '到达交付',
       content: '您的集装箱已到达目的站，请及时安排提货。',

@@ -7,7 +7,17 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../schema.ts';
 import { SHIPPER_COMPANY_ID } from './accounts.ts';
 import { CONTAINER_TYPES, DICTIONARY, SERVICE_COMPANIES, TARIFFS, tariffPrice } from './orders/dictionaries.ts';
-import type { DictType, NewFreightPrice } from '../tables/orders.ts';
+import { ARRIVE_BY_RAIL } from '@qgh/wire';
+import {
+  ORDER_DRAFT,
+  ORDER_PAID,
+  PAY_CNY,
+  SERVICE_PLATFORM,
+  type DictType,
+  type NewFreightPrice,
+} from '../tables/orders.ts';
+import { STREAM_ORDER_PAID } from '../tables/statements.ts';
+import { TRAIN_OPEN } from '../tables/timetable.ts';
 import { moneyText, nextOrderBigNo, ordersNo, PAY_WINDOW_MS, payTotals } from '../bigOrders.ts';
 import { chinaDay } from '../../core/time.ts';
 
@@ -105,7 +115,7 @@ async function writeDemoOrder(trx: Transaction<DB>, spec: DemoOrder, now: Date):
     .selectFrom('trains')
     .select(['train_id', 'train_no', sql<string>`to_char(depart_date, 'YYYY-MM-DD')`.as('depart')])
     .where('line_id', '=', line.line_id)
-    .where('status', '=', '1')
+    .where('status', '=', TRAIN_OPEN)
     .where('surplus_hold_num', '>=', total)
     .where('depart_date', '>=', chinaDay(new Date(now.getTime() + spec.daysAhead * DAY)))
     .orderBy('depart_date')
@@ -161,14 +171,14 @@ async function writeDemoOrder(trx: Transaction<DB>, spec: DemoOrder, now: Date):
     containerOwner: 'SOC',
     arriveWayVal: '铁路',
     estimatedArrivalTime: train.depart,
-    companyClass: '1',
-    groundCompanyClass: '1',
+    companyClass: SERVICE_PLATFORM,
+    groundCompanyClass: SERVICE_PLATFORM,
     groundCompany: 'DJ001',
     groundingName: fee('DJ001').company_full_name,
     customNewCompany: 'BG001',
     customsLinesName: fee('BG001').company_full_name,
     landingStationNo: line.end_station_no,
-    arriveWay: '1',
+    arriveWay: ARRIVE_BY_RAIL,
     customsWay: '0',
     customsWayVal: '本地报关',
     stratCountryNo: '142',
@@ -203,18 +213,18 @@ async function writeDemoOrder(trx: Transaction<DB>, spec: DemoOrder, now: Date):
       user_id: DEMO_USER_ID,
       train_id: train.train_id,
       line_id: line.line_id,
-      status: spec.paid ? '1' : '0',
+      status: spec.paid ? ORDER_PAID : ORDER_DRAFT,
       total_num: total,
       currency,
       container_owner: 'SOC',
-      arrive_way: '1',
+      arrive_way: ARRIVE_BY_RAIL,
       arrive_way_val: '铁路',
       estimated_arrival_time: train.depart,
       customs_way: '0',
       customs_way_val: '本地报关',
-      company_class: '1',
+      company_class: SERVICE_PLATFORM,
       custom_company_no: 'BG001',
-      ground_company_class: '1',
+      ground_company_class: SERVICE_PLATFORM,
       ground_company_no: 'DJ001',
       custom_company_price: customFee,
       ground_company_price: groundFee,
@@ -227,7 +237,7 @@ async function writeDemoOrder(trx: Transaction<DB>, spec: DemoOrder, now: Date):
       booking_record: JSON.stringify(record),
       pay_deadline: new Date(created.getTime() + PAY_WINDOW_MS),
       paid_at: spec.paid ? paidAt : null,
-      pay_type: spec.paid ? '1' : null,
+      pay_type: spec.paid ? PAY_CNY : null,
       paid_amount: spec.paid ? charge : null,
       paid_currency: spec.paid ? 'CNY' : null,
       created_at: created,
@@ -254,11 +264,11 @@ async function writeDemoOrder(trx: Transaction<DB>, spec: DemoOrder, now: Date):
     .values({
       company_id: SHIPPER_COMPANY_ID,
       currency: 'CNY',
-      stream_type: '1',
+      stream_type: STREAM_ORDER_PAID,
       amount: charge,
       balance_after: balance.amount,
       order_big_no: orderBigNo,
-      pay_type: '1',
+      pay_type: PAY_CNY,
       payway: '余额支付',
       bill_details: `订舱支付 ${train.train_no} 共${total}箱`,
       user_id: DEMO_USER_ID,

@@ -1,7 +1,7 @@
 /** A few incoming bank entries of the main demo company: two waiting to be confirmed, one credited. */
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema.ts';
-import type { NewBankStatement } from '../tables/statements.ts';
+import { ACC_CONFIRMED, type NewBankStatement } from '../tables/statements.ts';
 import { SHIPPER_COMPANY_ID } from './accounts.ts';
 
 const DAY = 24 * 3600_000;
@@ -37,7 +37,7 @@ export async function seedStatements(db: Kysely<DB>, now: Date): Promise<void> {
       amt_type: '1',
       amt_type_str: '预付运费',
       tran_datetime: at(30),
-      acc_status: '1',
+      acc_status: ACC_CONFIRMED,
       confirmed_at: at(30),
     },
   ];

@@ -3,6 +3,9 @@ import type { ColumnType, Generated } from 'kysely';
 
 type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
 
+/** The status of a notice or policy video that is listed. */
+export const PUBLISHED = '0';
+
 export interface NoticeTable {
   notice_id: Generated<string>;
   notice_title: string;

@@ -13,7 +13,7 @@ export interface PolicyRuleTable {
   rules_video_path: Generated<string>;
   /** formatted text (HTML) written by staff; the app sanitises it before showing it. */
   rules_content: Generated<string>;
-  /** "0" published, "1" withdrawn (never listed). */
+  /** PUBLISHED ("0", tables/information.ts) or "1" withdrawn (never listed). */
   status: Generated<string>;
   create_time: Timestamp;
 }

@@ -24,6 +24,7 @@
  */
 import type { Kysely } from 'kysely';
 import {
+  BIZ_CERTIFICATION,
   COMPANY_VALID,
   CONTRACT_BOOKING,
   CONTRACT_TRUCKS,
@@ -140,7 +141,8 @@ function bizTypeOf(p: Payload): ContractType {
 
 export async function addContract(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
-  if (p.bizType === '0' || p.bizType === 0) return requestCertification(p, ctx);
+  // a visitor's certification of a new company comes as a contract request of its own kind
+  if (String(p.bizType) === BIZ_CERTIFICATION) return requestCertification(p, ctx);
   const bizType = bizTypeOf(p);
   if (user.userType !== USER_MAIN || !user.companyId) throw new Refusal(CONTRACT_MAIN_ONLY);
   const companyId = user.companyId;

@@ -9,6 +9,7 @@
  *   -> { code: 200, msg: "查询成功", data: Notice }
  */
 import { NOTICE_DONE, type Notice, type NoticeAnswer, type NoticeListAnswer } from '@qgh/wire';
+import { PUBLISHED } from '../../db/tables/information.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
 import { chinaDateTime } from '../../core/time.ts';
 import { idField, type Payload } from '../../core/payload.ts';
@@ -19,7 +20,7 @@ function noticeQuery(ctx: Ctx) {
   return ctx.db
     .selectFrom('notices')
     .select(['notice_id as noticeId', 'notice_title as noticeTitle', 'notice_content as noticeContent', 'create_time'])
-    .where('status', '=', '0');
+    .where('status', '=', PUBLISHED);
 }
 
 type NoticeRow = { noticeId: string; noticeTitle: string; noticeContent: string; create_time: Date };

@@ -10,6 +10,7 @@
  * getRules { rulesId } -> Rule
  */
 import type { PolicyRule } from '@qgh/wire';
+import { PUBLISHED } from '../../db/tables/information.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
 import { chinaDateTime } from '../../core/time.ts';
 import { idField, pageOf, textField, type Payload } from '../../core/payload.ts';
@@ -33,7 +34,7 @@ function rulesQuery(ctx: Ctx) {
       'rules_content as rulesContent',
       'create_time',
     ])
-    .where('status', '=', '0');
+    .where('status', '=', PUBLISHED);
 }
 
 type RuleRow = {
