@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { UserInfo } from '@qgh/wire';
 import { currentRoute, getStorageSync } from '@/platform';
+import { noteOrdersChanged } from '@/utils/ordersChanged';
 import {
   answerModals,
   createFakeService,
@@ -384,5 +385,51 @@ describe('truck-order actions', () => {
     expect(sent(TRUCK_PAY)).toEqual([{ payType: '0', orderId: 'J1' }]);
     expect(lastToast()).toBe('支付成功');
     expect(starts(sent(TRUCKS))).toEqual([0, 0]);
+  });
+});
+
+describe('orders changed on another screen', () => {
+  it('reloads page 0 with the filters as they stand when shown again, once', async () => {
+    const { wrapper, page: screen, sent, service } = await tab({ [ORDERS]: () => page([order(1, '0')]) });
+    await wrapper.find('.search-input').setValue('TGHU1234567');
+    await tap(wrapper, '.status-chip', '草稿');
+    screen.reachBottom();
+    await flush();
+    screen.hide();
+    service.set({ [ORDERS]: () => page([order(1, '0', { totalContainerCount: 10 })]) });
+    noteOrdersChanged(1);
+    await flush();
+    const before = sent(ORDERS).length;
+    screen.show();
+    await flush();
+    expect(sent(ORDERS).slice(before)).toEqual([
+      expect.objectContaining({ orderStatus: 0, containerNo: 'TGHU1234567', start: 0 }),
+    ]);
+    expect(texts(wrapper, '.big-order .order-item__no')).toEqual(['X801']);
+    expect(wrapper.find('.big-order').text()).toContain('箱数：10');
+
+    screen.hide();
+    screen.show();
+    await flush();
+    expect(sent(ORDERS).length).toBe(before + 1);
+  });
+
+  it('a big order saved while truck orders were shown lands on the big-order list', async () => {
+    const { page: screen, sent, wrapper } = await tab({}, { user: shipper, query: { type: '2' } });
+    screen.hide();
+    noteOrdersChanged(1);
+    screen.show();
+    await flush();
+    expect(sent(ORDERS)).toEqual([expect.objectContaining({ start: 0, orderStatus: '' })]);
+    expect(texts(wrapper, '.chip')[0]).toBe('整箱');
+  });
+
+  it('a company without contracts still loads nothing', async () => {
+    const { page: screen, sent } = await tab({}, { user: { ...shipper, contractList: [] } });
+    screen.hide();
+    noteOrdersChanged(1);
+    screen.show();
+    await flush();
+    expect(sent(ORDERS)).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { UserInfo } from '@qgh/wire';
-import { currentRoute } from '@/platform';
+import { $on, currentRoute } from '@/platform';
+import { ORDERS_CHANGED } from '@/utils/ordersChanged';
 import {
   createFakeService,
   flush,
@@ -177,9 +178,12 @@ describe('a new booking', () => {
     await flush();
     expect(wrapper.find('.line-date').text()).toContain('2024-03-20');
     await chooseType(wrapper, 0, '45尺高柜');
+    const changed: unknown[] = [];
+    $on(ORDERS_CHANGED, (kind) => changed.push(kind));
     await tap(wrapper, '.save-button');
 
     expect(sent(CREATE)).toHaveLength(1);
+    expect(changed).toEqual([1]);
     expect(currentRoute()?.route).toBe('/pages/cardOrder/cardOrder');
     expect(records(CREATE)[0]).toMatchObject({
       tatolNum: '1',
@@ -197,8 +201,11 @@ describe('a new booking', () => {
   it('stays on the form when the service does not answer "000", and "暂存" and "提交" send the same', async () => {
     const { wrapper, sent } = await openForm(eastQuery, { [CREATE]: () => ({ code: '001', msg: '舱位不足' }) });
     await chooseType(wrapper, 0, '40尺高柜');
+    const changed: unknown[] = [];
+    $on(ORDERS_CHANGED, (kind) => changed.push(kind));
     await tap(wrapper, '.save-button');
     await tap(wrapper, '.submit-button');
+    expect(changed).toEqual([]);
     expect(sent(CREATE)).toHaveLength(2);
     expect(sent(CREATE)[0]).toEqual(sent(CREATE)[1]);
     expect(currentRoute()?.route).toBe('/subc/booking/reserve');

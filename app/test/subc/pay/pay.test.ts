@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserInfo } from '@qgh/wire';
-import { currentRoute, useStack } from '@/platform';
+import { $on, currentRoute, useStack } from '@/platform';
+import { ORDERS_CHANGED } from '@/utils/ordersChanged';
 import type { ReceivedSummary } from '@/subc/pay/payRecord';
 import {
   createFakeService,
@@ -132,10 +133,14 @@ describe('paying', () => {
   it('sends the total, shows "支付成功" and 1,500 ms later switches to the orders tab', async () => {
     vi.useFakeTimers();
     const { wrapper, paid } = await withSummary();
+    const changed: unknown[] = [];
+    $on(ORDERS_CHANGED, (kind) => changed.push(kind));
     await wrapper.find('.pay-button').trigger('click');
     await flush();
     expect(paid()).toEqual([{ orderBigNo: 'BO2024001', couponNos: '', payType: '1', payAmount: 920 }]);
     expect(lastToast()).toBe('支付成功');
+    // the orders tab below reloads when shown
+    expect(changed).toEqual([1]);
     expect(wrapper.find('.pay-button').attributes('disabled')).toBeDefined();
 
     await wrapper.find('.pay-button').trigger('click');
@@ -182,9 +187,12 @@ describe('paying', () => {
   ])('stays on the screen with "支付" usable after %s', async (_title, pay) => {
     vi.useFakeTimers();
     const { wrapper, paid } = await payScreen(() => ({ code: '000', data: summary() }), pay);
+    const changed: unknown[] = [];
+    $on(ORDERS_CHANGED, (kind) => changed.push(kind));
     await wrapper.find('.pay-button').trigger('click');
     await flush();
     await vi.advanceTimersByTimeAsync(2000);
+    expect(changed).toEqual([]);
     expect(currentRoute()?.route).toBe('/subc/pay/pay');
     expect(lastToast()).not.toBe('支付成功');
     expect(wrapper.find('.pay-button').attributes('disabled')).toBeUndefined();
