@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress } from './build/precompress.ts';
 
 // The service listens here in development (npm run dev); the app is served by it in production.
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -12,6 +13,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported where they are used, so each screen's chunk carries only its own.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // Brotli and gzip copies of the built files, sent as they are by the service.
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

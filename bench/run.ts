@@ -1,8 +1,15 @@
-/** Runs every benchmark; each prints its result as a ratio against a baseline measured in the same run. */
+/**
+ * Runs every benchmark; each prints its result as a ratio against a baseline measured in the same run.
+ * The ones that start the service use BENCH_PORT (default 8186) and the port after it.
+ */
 import { join } from 'node:path';
 import { benchBundle } from './bundle.ts';
+import { benchDelivery } from './delivery.ts';
 import { benchStationPicker } from './stationPicker.ts';
 
 const root = join(import.meta.dirname, '..');
-benchBundle(join(root, 'app', 'dist'));
+const dist = process.env.APP_DIST ?? join(root, 'app', 'dist');
+const port = Number(process.env.BENCH_PORT ?? 8186);
+benchBundle(dist);
+await benchDelivery(dist, port);
 await benchStationPicker();

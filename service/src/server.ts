@@ -3,8 +3,10 @@
  * /config.json, stored files under /files/, and the built app with its screens' routes.
  * main.ts listens with it; tests call it through inject.
  */
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
@@ -60,6 +62,21 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
+/** Answers shorter than this go uncompressed: the headers would outweigh the saving. */
+export const COMPRESS_MIN_BYTES = 256;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/**
+ * The build names its scripts, styles and pictures under assets/ by their content's hash: a new
+ * build gives new names, so those are kept a year unasked. Everything else (index.html, the
+ * unhashed static files) is revalidated on each use.
+ */
+export function cacheControlOf(path: string, appDist: string): string {
+  const rel = relative(appDist, path).split(sep).join('/');
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/.test(rel) ? IMMUTABLE : REVALIDATE;
+}
+
 /** The configuration record the app reads at launch. It must carry the keys: the app builds the envelopes. */
 export function appConfig(settings: Settings) {
   return {
@@ -90,6 +107,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY },
     xFrameOptions: { action: 'deny' },
   });
+  // Every text answer is compressed (operation answers, /config.json, pages); the built app's
+  // files come precompressed from the build and are sent as they are.
+  await app.register(compress, { global: true, threshold: COMPRESS_MIN_BYTES });
 
   // Ended sessions and old limit counters are swept while the service runs.
   let stopHousekeeping = () => {};
@@ -108,9 +128,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     baseUrl: BASE_URL,
   });
 
-  app.get('/config.json', (_request, reply) => {
-    void reply.header('cache-control', 'no-store');
-    return appConfig(settings);
+  // The same for every caller until the service restarts: revalidated on each launch, 304 when unchanged.
+  const configBody = JSON.stringify(appConfig(settings));
+  const configTag = `"${createHash('sha256').update(configBody).digest('base64url').slice(0, 22)}"`;
+  app.get('/config.json', (request, reply) => {
+    void reply.header('cache-control', 'no-cache').header('etag', configTag);
+    if (request.headers['if-none-match'] === configTag) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(configBody);
   });
 
   mkdirSync(settings.fileDir, { recursive: true });
@@ -139,11 +163,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     list: false,
     dotfiles: 'ignore',
     suppressWarning: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      void reply.header('cache-control', cacheControlOf(path, settings.appDist));
+    },
   });
   // The screens' routes are the app's own; a reload on any of them gets the app.
   const screen = (_request: unknown, reply: FastifyReply) => {
     if (!existsSync(indexFile)) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDist);
+    return reply.sendFile('index.html', settings.appDist);
   };
   for (const url of ['/', '/pages/*', '/subc/*']) app.get(url, screen);
 

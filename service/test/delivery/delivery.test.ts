@@ -1,0 +1,113 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BASE_URL, cacheControlOf, IMMUTABLE, REVALIDATE } from '../../src/server.ts';
+import { startTestServer, type TestServer } from '../helpers.ts';
+
+let server: TestServer;
+const SCRIPT = `console.log(${JSON.stringify('启轨汇'.repeat(400))});`;
+const PAGE = `<!doctype html><title>启轨汇</title>${'<p>x</p>'.repeat(300)}`;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const dist = server.settings.appDist;
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  mkdirSync(join(dist, 'static'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), PAGE);
+  writeFileSync(join(dist, 'index.html.gz'), gzipSync(PAGE));
+  writeFileSync(join(dist, 'assets', 'index-Ab_cD-12.js'), SCRIPT);
+  writeFileSync(join(dist, 'assets', 'index-Ab_cD-12.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dist, 'assets', 'index-Ab_cD-12.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(join(dist, 'static', 'logo.png'), 'PNG');
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
+
+describe('the built app on the wire', () => {
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('sends a hashed script precompressed as %s, kept a year', async (encoding, decode) => {
+    const res = await get('/assets/index-Ab_cD-12.js', { 'accept-encoding': `${encoding}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('sends the plain file to a client that takes no encoding', async () => {
+    const res = await get('/assets/index-Ab_cD-12.js');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(SCRIPT);
+  });
+
+  it.each(['/', '/pages/index', '/subc/register/register'])('revalidates the index on %s, gzipped', async (url) => {
+    const res = await get(url, { 'accept-encoding': 'gzip, deflate, br' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(REVALIDATE);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.rawPayload).toString()).toBe(PAGE);
+  });
+
+  it('revalidates the unhashed static files', async () => {
+    const res = await get('/static/logo.png');
+    expect(res.headers['cache-control']).toBe(REVALIDATE);
+  });
+});
+
+describe('/config.json', () => {
+  it('is revalidated: the same tag answers 304 without a body', async () => {
+    const first = await get('/config.json');
+    expect(first.headers['cache-control']).toBe(REVALIDATE);
+    const tag = first.headers.etag as string;
+    expect(tag).toMatch(/^".+"$/);
+    const again = await get('/config.json', { 'if-none-match': tag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect((await get('/config.json', { 'if-none-match': '"other"' })).statusCode).toBe(200);
+  });
+
+  it('is compressed for a client that takes gzip', async () => {
+    const res = await get('/config.json', { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString())).toMatchObject({ baseUrl: BASE_URL });
+  });
+});
+
+describe('operation answers', () => {
+  it('compresses a long answer and keeps it readable', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `${BASE_URL}/getTrainStationList`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' },
+      payload: 'data=',
+    });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toBe('no-store');
+    const body = JSON.parse(brotliDecompressSync(res.rawPayload).toString()) as { code: string; data: string };
+    expect(body.code).toBe('000');
+    expect(body.data.length).toBeGreaterThan(1000);
+  });
+});
+
+describe('cacheControlOf', () => {
+  it.each([
+    ['/d/assets/index-Ab_cD-12.js', IMMUTABLE],
+    ['/d/assets/index-Ab_cD-12.js.br', IMMUTABLE],
+    ['/d/assets/home-DlSibGlz.css.gz', IMMUTABLE],
+    ['/d/assets/banner-0123abcd.png', IMMUTABLE],
+    ['/d/index.html', REVALIDATE],
+    ['/d/static/logo.png', REVALIDATE],
+    ['/d/static/assets/logo-0123abcd.png', REVALIDATE],
+    ['/d/assets/plain.js', REVALIDATE],
+  ])('%s → %s', (path, expected) => {
+    expect(cacheControlOf(path, '/d')).toBe(expected);
+  });
+});
