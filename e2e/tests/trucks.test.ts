@@ -124,6 +124,12 @@ test.describe.serial('trucks', () => {
     await expect(page.locator('.entry-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await expect(page.locator('.goods-num')).toHaveText('320');
     await expect(page.locator('.address-region').first()).toHaveText('广东省-广州市-黄埔区');
+
+    // the delivered platform job is paid from the balance, once
+    await page.goBack();
+    await job.locator('.action-pay').click();
+    await expectToast(page, '支付成功');
+    await expect(page.locator('.truck-order').filter({ hasText: orderNo }).locator('.action-pay')).toHaveCount(0);
   });
 
   test('a quick order is sent at its estimated price and its card opens', async ({ page }) => {
