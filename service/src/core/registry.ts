@@ -5,7 +5,7 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { OperationName } from '@qgh/wire';
+import type { Answers, OperationName } from '@qgh/wire';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import type { Limits } from '../auth/rateLimit.ts';
@@ -49,6 +49,16 @@ export interface OperationDef<P = Record<string, unknown>, A = unknown> {
 // Payloads arrive as parsed JSON from outside: handlers validate the fields they read.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type OperationTable = Partial<Record<OperationName, OperationDef<any, unknown>>>;
+
+/**
+ * A table whose every handler answers the wire's answer type of its operation: an area's table
+ * written `{ ... } satisfies CheckedTable` fails the typecheck when a handler drifts from the
+ * contract.
+ */
+export type CheckedTable = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  [N in OperationName]?: OperationDef<any, Answers[N]>;
+};
 
 /** The signed-in user, for operations that are not public (the plugin guarantees one). */
 export function requireUser(ctx: Ctx): SessionUser {

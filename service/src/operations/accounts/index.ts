@@ -1,5 +1,5 @@
 /** Accounts: sign-in, registration, company binding and contracts, password, balances and statements. */
-import type { OperationTable } from '../../core/registry.ts';
+import type { CheckedTable, OperationTable } from '../../core/registry.ts';
 import { addContract, bindingCompany, getBankAccountByApp, getCompanyByCompanyName } from './company.ts';
 import { updateUserPwd } from './password.ts';
 import {
@@ -30,4 +30,4 @@ export const accountsOperations: OperationTable = {
   getPayStreamListFrontEnd: { handle: getPayStreamListFrontEnd },
   getBankStatementDataListFrontEnd: { handle: getBankStatementDataListFrontEnd },
   sureBeforeAmtByApp: { handle: sureBeforeAmtByApp },
-};
+} satisfies CheckedTable;

@@ -1,5 +1,5 @@
 /** Booking: the reservation form, drafts, and paying for a big order. */
-import type { OperationTable } from '../../core/registry.ts';
+import type { CheckedTable, OperationTable } from '../../core/registry.ts';
 import { createBigOrder, getOrdersDataBox, goBookingSpacePage } from './booking.ts';
 import { editNewOrdersPage, updateBigOrder } from './draft.ts';
 import { payOrders, toPayConfirm, toPayConfirmCheck } from './payment.ts';
@@ -14,4 +14,4 @@ export const bookingOperations: OperationTable = {
   toPayConfirm: { handle: toPayConfirm },
   toPayConfirmCheck: { handle: toPayConfirmCheck },
   payOrders: { handle: payOrders },
-};
+} satisfies CheckedTable;

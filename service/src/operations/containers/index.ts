@@ -1,5 +1,5 @@
 /** Containers: container numbers of a paid order, and space reduction, withdrawal and change. */
-import type { OperationTable } from '../../core/registry.ts';
+import type { CheckedTable, OperationTable } from '../../core/registry.ts';
 import {
   appSaveContainerNo,
   goOrderContainerPage,
@@ -16,4 +16,4 @@ export const containersOperations: OperationTable = {
   newUpDateContainerNoStatusJc: { handle: newUpDateContainerNoStatusJc },
   newChangeOrderSelect: { handle: newChangeOrderSelect },
   newUpDateContainerNoStatusGq: { handle: newUpDateContainerNoStatusGq },
-};
+} satisfies CheckedTable;

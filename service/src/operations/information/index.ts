@@ -1,5 +1,5 @@
 /** Information: notices and policy videos (open to everyone), and the signed-in user's messages. */
-import type { OperationTable } from '../../core/registry.ts';
+import type { CheckedTable, OperationTable } from '../../core/registry.ts';
 import { informationDetail, informationList } from './messages.ts';
 import { getNotice, noticeList } from './notices.ts';
 import { getRules, videoList } from './videos.ts';
@@ -13,4 +13,4 @@ export const informationOperations: OperationTable = {
 
   informationList: { handle: informationList },
   informationDetail: { handle: informationDetail },
-};
+} satisfies CheckedTable;

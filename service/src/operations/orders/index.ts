@@ -1,5 +1,5 @@
 /** Orders: the orders list, cancel, delete and detail. */
-import type { OperationTable } from '../../core/registry.ts';
+import type { CheckedTable, OperationTable } from '../../core/registry.ts';
 import { cancelOrderBig, deleteOrdersBig, getOrdersListByFrontEnd, viewOrdersPage } from './orders.ts';
 
 export const ordersOperations: OperationTable = {
@@ -7,4 +7,4 @@ export const ordersOperations: OperationTable = {
   cancelOrderBig: { handle: cancelOrderBig },
   deleteOrdersBig: { handle: deleteOrdersBig },
   viewOrdersPage: { handle: viewOrdersPage },
-};
+} satisfies CheckedTable;
