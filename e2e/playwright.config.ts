@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-import { DEMO_PASSWORD, PORT } from './env.ts';
+import { DEMO_PASSWORD, PORT, SECOND_PORT } from './env.ts';
 
 /** The browser is the system's chromium (or CHROMIUM_PATH); we never download one. */
 function findChromium(): string | undefined {
@@ -24,6 +24,36 @@ if (!executablePath) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qgh-e2e-'));
+
+/**
+ * With E2E_DATABASE_URL the journeys' service runs as two instances on that PostgreSQL database
+ * (ports PORT and PORT + 1), sharing what instances must share.
+ */
+const SHARED_SETTINGS = {
+  DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
+  ENVELOPE_KEY: 'QGHJOURNEYKEYABC',
+  ENVELOPE_KEY_SUFFIX: 'JRNEY',
+  FILE_SIGNING_KEY: 'journey-file-signing-key-0123456789abcdef',
+  FILE_DIR: join(dataDir, 'files'),
+};
+
+function service(port: number, env: Record<string, string>) {
+  return {
+    command: 'node --import tsx ../service/src/main.ts',
+    url: `http://127.0.0.1:${port}/config.json`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DEMO_PASSWORD,
+      APP_DIST: process.env.APP_DIST ?? join(import.meta.dirname, '..', 'app', 'dist'),
+      ...env,
+    },
+  };
+}
 
 export default defineConfig({
   testDir: './tests',
@@ -50,19 +80,7 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: 'node --import tsx ../service/src/main.ts',
-    url: `http://127.0.0.1:${PORT}/config.json`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD,
-      APP_DIST: process.env.APP_DIST ?? join(import.meta.dirname, '..', 'app', 'dist'),
-    },
-  },
+  webServer: SECOND_PORT
+    ? [PORT, SECOND_PORT].map((port, i) => service(port, { ...SHARED_SETTINGS, DATA_DIR: join(dataDir, `i${i}`) }))
+    : service(PORT, { DATA_DIR: dataDir }),
 });
