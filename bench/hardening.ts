@@ -74,14 +74,16 @@ async function startAndWait(dataDir: string, limitMs: number): Promise<{ child: 
   throw new Error(`the service did not answer within ${limitMs} ms`);
 }
 
-async function post(name: OperationName, payload: unknown, field?: string): Promise<{ ms: number; code: string }> {
+/** The form of a request, built before any clock runs: the load's own work stays out of the figures. */
+const formOf = (payload: unknown): string => new URLSearchParams({ data: cipher.encryptData(payload, KEY) }).toString();
+
+async function post(name: OperationName, form: string): Promise<{ ms: number; code: string }> {
   const spec = operations[name];
-  const data = field ?? cipher.encryptData(payload, KEY);
   const t0 = performance.now();
   const res = await fetch(BASE + '/api' + spec.path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ data }).toString(),
+    body: form,
     signal: AbortSignal.timeout(30_000),
   });
   const text = await res.text();
@@ -132,25 +134,23 @@ async function underLoad<T>(
   }
 }
 
+const stationForm = formOf({ hotLineStationType: 0 });
 const stationList = async () => {
-  const a = await post('getTrainStationList', { hotLineStationType: 0 });
+  const a = await post('getTrainStationList', stationForm);
   if (a.code !== '000') throw new Error(`bench station list answered ${a.code}`);
   return a.ms;
 };
+const signInForm = formOf({ registerEmail: DEMO, loginPassword: PASSWORD, clintID: '', mobileType: 'android' });
 const signIn = async () => {
-  const a = await post('login', { registerEmail: DEMO, loginPassword: PASSWORD, clintID: '', mobileType: 'android' });
+  const a = await post('login', signInForm);
   if (a.code !== '000') throw new Error(`bench sign-in answered ${a.code}`);
   return a.ms;
 };
 
-const bigEnvelope = cipher.encryptData(
-  { registerEmail: '13900000000', loginPassword: 'x', pad: 'A'.repeat(560_000) },
-  KEY,
-);
-let registrationNo = 0;
-const registration = () => {
-  const n = String(registrationNo++ % 100_000_000).padStart(8, '0');
-  return post('personalRegistrationSave', {
+const bigForm = formOf({ registerEmail: '13900000000', loginPassword: 'x', pad: 'A'.repeat(560_000) });
+const registrationForms = Array.from({ length: 5000 }, (_, i) => {
+  const n = String(i).padStart(8, '0');
+  return formOf({
     registerEmail: `139${n}`,
     checkCode: '123456',
     loginPassword: 'abc12345',
@@ -159,7 +159,9 @@ const registration = () => {
     cardNo: `11010119900101${n.slice(-4)}`,
     read: ['1'],
   });
-};
+});
+let registrationNo = 0;
+const registration = () => post('personalRegistrationSave', registrationForms[registrationNo++ % 5000]!);
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qgh-bench-hardening-'));
@@ -175,11 +177,11 @@ async function main(): Promise<void> {
     child = again.child;
     console.log(`restart after kill -9: ${(again.ms / 1000).toFixed(1)} s`);
 
-    const form = new URLSearchParams({ data: bigEnvelope }).toString().length;
+    const form = bigForm.length;
     const alone = await probeMedian(stationList, 30);
     const loaded = await underLoad(
       16,
-      () => post('login', undefined, bigEnvelope),
+      () => post('login', bigForm),
       () => probeMedian(stationList, 30),
     );
     console.log(

@@ -49,6 +49,10 @@ export const LONGEST_WINDOW_MS = 24 * HOUR;
 
 /** Counts one hit and gives the counter's hits in its window, this one included. */
 export async function countHit(db: Kysely<DB>, limit: Limit, key: string, now: Date): Promise<number> {
+  return (await bump(db, limit, key, now)).hits;
+}
+
+async function bump(db: Kysely<DB>, limit: Limit, key: string, now: Date): Promise<{ hits: number; start: Date }> {
   const ended = new Date(now.getTime() - limit.windowMs);
   const row = await db
     .insertInto('limit_hits')
@@ -59,9 +63,9 @@ export async function countHit(db: Kysely<DB>, limit: Limit, key: string, now: D
         window_start: sql<Date>`case when limit_hits.window_start <= ${ended}::timestamptz then ${now}::timestamptz else limit_hits.window_start end`,
       }),
     )
-    .returning('hits')
+    .returning(['hits', 'window_start'])
     .executeTakeFirstOrThrow();
-  return Number(row.hits);
+  return { hits: Number(row.hits), start: new Date(row.window_start) };
 }
 
 /** The counter's hits in its current window. */
@@ -87,12 +91,31 @@ export async function takeBack(db: Kysely<DB>, limit: Limit, key: string): Promi
 }
 
 export async function forget(db: Kysely<DB>, limit: Limit, key: string): Promise<void> {
+  blockedUntil.get(limit)?.delete(key);
   await db.deleteFrom('limit_hits').where('bucket', '=', limit.bucket).where('key', '=', key).execute();
 }
 
+/**
+ * Counters this instance saw over their limit, until their window ends: a flood from one address
+ * is then turned away without a write to the database each time. Only the database's own verdicts
+ * are kept, so every instance still counts the same. Kept per limit (each service has its own).
+ */
+const blockedUntil = new WeakMap<Limit, Map<string, number>>();
+
 /** Counts a hit and tells whether it went over the limit. */
 export async function overLimit(db: Kysely<DB>, limit: Limit, key: string, now: Date): Promise<boolean> {
-  return (await countHit(db, limit, key, now)) > limit.max;
+  let blocked = blockedUntil.get(limit);
+  if (!blocked) blockedUntil.set(limit, (blocked = new Map()));
+  const until = blocked.get(key);
+  if (until !== undefined) {
+    if (until > now.getTime()) return true;
+    blocked.delete(key);
+  }
+  const { hits, start } = await bump(db, limit, key, now);
+  if (hits <= limit.max) return false;
+  if (blocked.size >= 10_000) blocked.clear();
+  blocked.set(key, start.getTime() + limit.windowMs);
+  return true;
 }
 
 export async function purgeHits(db: Kysely<DB>, now: Date): Promise<void> {

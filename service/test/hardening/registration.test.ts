@@ -110,6 +110,21 @@ describe('personalRegistrationSave', () => {
   });
 });
 
+describe('a flood from one address', () => {
+  it('is turned away without a write to the database once it is over its limit', async () => {
+    const app = await instance(small('checkAddress', 3));
+    const answers = [];
+    for (let i = 0; i < 12; i++) answers.push(await callOn(app, 'verifyAccountIsUnique', { account: newMobile() }));
+    expect(answers.filter((a) => a.code === '000')).toHaveLength(3);
+    const row = await server.db
+      .selectFrom('limit_hits')
+      .select('hits')
+      .where('bucket', '=', 'check-address')
+      .executeTakeFirstOrThrow();
+    expect(row.hits).toBe(4);
+  });
+});
+
 describe('the uniqueness checks', () => {
   it.each([
     ['verifyAccountIsUnique', () => ({ account: newMobile() })],
