@@ -136,7 +136,7 @@ export type SpaceApplicationKind = 'reduce' | 'withdraw' | 'change';
 const APPLICATION_NAMES: Record<SpaceApplicationKind, string> = {
   reduce: '减舱',
   withdraw: '撤舱',
-  change: '改配',
+  change: '改签',
 };
 
 export const spaceApplicationDecided = (
