@@ -185,8 +185,8 @@ export interface TruckPayloads {
   updateJkOrder: { jkOrderVoList: JkOrder[] };
   sjJdJkorderList: { orderContainerNo: string; start: number; num: number; status: string };
   changeStatus: { orderId: string; subEntryTime: string; changeType: ChangeType };
-  /** no fields: a starting price; with the yard and the loading region: that order's price. */
-  price: { yardId?: string; zzAddress?: string[] };
+  /** no fields: a starting price; with the yard and the regions chosen so far: that order's price. */
+  price: { yardId?: string; tkAddress?: string[]; zzAddress?: string[] };
   /** the card's route query `data`: the order's number. */
   getListInfo: { data: string };
 }
