@@ -162,4 +162,3 @@ export async function viewOrdersPage(p: Payload, ctx: Ctx): Promise<BigOrderDeta
   if (!train) throw new Refusal(TRAIN_NOT_FOUND);
   return bigOrderDetail(ctx.db, order, train, rows);
 }
-
