@@ -14,6 +14,10 @@
  *   npm run staff -w service -- ground-status <containerNo> <0-2>
  *   npm run staff -w service -- photos-pass <containerNo>
  *   npm run staff -w service -- photos-reject <containerNo> <remark>
+ *   npm run staff -w service -- space-applications
+ *   npm run staff -w service -- space-approve <slotId|containerNo>
+ *   npm run staff -w service -- space-refuse <slotId|containerNo> [reason]
+ *   npm run staff -w service -- order-complete <orderBigNo>
  *
  * It opens the database with the service's settings. The embedded database can be open in one
  * process only: stop the service first (a PostgreSQL server, DATABASE_URL, needs no stop).
@@ -39,6 +43,13 @@ import {
   trainPosition,
 } from './operations/shipment/decisions.ts';
 import { staffMove } from './operations/trucks/driver.ts';
+import {
+  applicationLines,
+  approveSpace,
+  completeOrder,
+  refuseSpace,
+  waitingApplications,
+} from './operations/containers/decisions.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 const USAGE = [
@@ -57,6 +68,10 @@ const USAGE = [
   '  npm run staff -w service -- photos-pass <箱号>',
   '  npm run staff -w service -- photos-reject <箱号> <审核意见>',
   '  npm run staff -w service -- truck-status <集卡订单号> <1 已接单 | 2 已装货 | 3 已交付>（自理运输）',
+  '  npm run staff -w service -- space-applications            （待处理的减舱、撤舱、改签申请）',
+  '  npm run staff -w service -- space-approve <箱位编号或箱号>',
+  '  npm run staff -w service -- space-refuse <箱位编号或箱号> [拒绝原因]',
+  '  npm run staff -w service -- order-complete <订舱订单号>',
 ].join('\n');
 
 type Command = (database: Database, args: string[], now: Date) => Promise<string>;
@@ -79,6 +94,10 @@ const COMMANDS: Record<string, { args: number | number[]; run: Command }> = {
     run: async ({ db }, [no, status], now) =>
       `集卡订单 ${await staffMove(db, no!, status!, now)} 已更新为状态 ${status}`,
   },
+  'space-applications': { args: 0, run: async ({ db }) => applicationLines(await waitingApplications(db)) },
+  'space-approve': { args: 1, run: ({ db }, [slot], now) => approveSpace(db, slot!, now) },
+  'space-refuse': { args: [1, 2], run: ({ db }, [slot, reason], now) => refuseSpace(db, slot!, reason ?? '', now) },
+  'order-complete': { args: 1, run: ({ db }, [orderBigNo], now) => completeOrder(db, orderBigNo!, now) },
   'approve-binding': {
     args: 1,
     run: async ({ db }, [mobileNo], now) =>
