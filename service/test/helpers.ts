@@ -21,7 +21,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { EnvelopeCipher, operations, type ApiResponse, type OperationName, type OperationSpec } from '@qgh/wire';
+import { EnvelopeCipher, operations, type ApiResponse, type OperationName, type OperationEntry } from '@qgh/wire';
 import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/connection.ts';
 import { prepareDatabase } from '../src/db/prepare.ts';
 import type { DB } from '../src/db/schema.ts';
@@ -167,9 +167,9 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
   const mobileOf = new Map<string, string>();
 
   async function call<T>(op: OperationName, payload?: unknown, o: CallOptions = {}): Promise<CallResult<T>> {
-    const spec: OperationSpec = operations[op];
+    const entry: OperationEntry = operations[op];
     const mobile = o.asMobile ?? (o.token ? mobileOf.get(o.token) : undefined);
-    const key = o.key ?? (spec.loginKey ? cipher.defaultKey : cipher.getRandomKey(mobile));
+    const key = o.key ?? (entry.loginKey ? cipher.defaultKey : cipher.getRandomKey(mobile));
     let field = '';
     if (o.rawData !== undefined) field = o.rawData;
     else if (payload !== undefined)
@@ -183,7 +183,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     }
     const res = await app.inject({
       method: 'POST',
-      url: BASE_URL + spec.path + (o.pathParam ?? ''),
+      url: BASE_URL + entry.path + (o.pathParam ?? ''),
       headers,
       payload: o.rawBody ?? new URLSearchParams({ data: field }).toString(),
     });

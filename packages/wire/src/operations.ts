@@ -117,9 +117,3 @@ export function operationByPath(path: string): OperationName | undefined {
   }
   return undefined;
 }
-
-/**
- * @deprecated the former name of `OperationEntry`, kept only until the service's wire plugin
- * has moved to the new name; do not use it in new code.
- */
-export type OperationSpec = OperationEntry;

@@ -28,7 +28,7 @@ import {
   operations,
   type ApiResponse,
   type OperationName,
-  type OperationSpec,
+  type OperationEntry,
 } from '@qgh/wire';
 import { findSession, type FoundSession } from '../auth/sessions.ts';
 import type { Limits } from '../auth/rateLimit.ts';
@@ -164,7 +164,7 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
   });
 
   /** The payload of the form field, or undefined when none was sent. */
-  function readField(request: FastifyRequest, spec: OperationSpec, key: string): Record<string, unknown> | undefined {
+  function readField(request: FastifyRequest, entry: OperationEntry, key: string): Record<string, unknown> | undefined {
     const body = request.body as Record<string, unknown> | undefined | null;
     const field = body && typeof body === 'object' ? body.data : undefined;
     if (typeof field !== 'string') throw new BadInput(UNREADABLE_MSG);
@@ -177,7 +177,7 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
       }
     }
     // Operations without payload ignore what comes (the app may wrap a placeholder).
-    if (!spec.payload || text.trim() === '') return undefined;
+    if (!entry.payload || text.trim() === '') return undefined;
     const parsed = parseJson(text);
     if (parsed === null) return undefined;
     checkPayload(parsed);
@@ -186,16 +186,16 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
   }
 
   async function runOperation(name: OperationName, request: FastifyRequest): Promise<ApiResponse> {
-    const spec: OperationSpec = operations[name];
+    const entry: OperationEntry = operations[name];
     const def = opts.operations[name];
     if (!def) return answer('500', NOT_OPEN_MSG);
     const found = await session(header(request, 'jsessionid') ?? header(request, 'shiro.session.id'));
     const user = found?.valid ? found.user : null;
     if (!def.public && !user) return expired();
 
-    const key = spec.loginKey ? cipher.defaultKey : cipher.keyFor(found?.user.mobileNo);
-    let payload = readField(request, spec, key) ?? {};
-    if (spec.pathParam) payload = { ...payload, noticeId: (request.params as { id: string }).id };
+    const key = entry.loginKey ? cipher.defaultKey : cipher.keyFor(found?.user.mobileNo);
+    let payload = readField(request, entry, key) ?? {};
+    if (entry.pathParam) payload = { ...payload, noticeId: (request.params as { id: string }).id };
 
     const result = await def.handle(payload, context(request, user));
     const json = result === null || result === undefined ? undefined : JSON.stringify(result);
@@ -233,14 +233,14 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
   }
 
   for (const name of operationNames) {
-    const spec: OperationSpec = operations[name];
-    if (spec.upload) {
-      for (const path of [spec.path, ...(spec.altPaths ?? [])]) {
+    const entry: OperationEntry = operations[name];
+    if (entry.upload) {
+      for (const path of [entry.path, ...(entry.altPaths ?? [])]) {
         app.post(base + path, (request, res) => respond(name, () => runUpload(name, request, path), request, res));
       }
       continue;
     }
-    const url = spec.pathParam ? `${base}${spec.path}:id` : base + spec.path;
+    const url = entry.pathParam ? `${base}${entry.path}:id` : base + entry.path;
     const bodyLimit = bodyLimitOf(name, opts.operations[name]?.public === true);
     app.post(url, { bodyLimit }, (request, res) => respond(name, () => runOperation(name, request), request, res));
   }

@@ -5,7 +5,7 @@ import {
   GROUP_SEPARATOR,
   operationNames,
   operations,
-  type OperationSpec,
+  type OperationEntry,
 } from '@qgh/wire';
 import { toNumber } from '../../src/db/numbers.ts';
 import { getInfo, login, logout } from '../../src/operations/accounts/signIn.ts';
@@ -276,9 +276,9 @@ describe('the catalogue', () => {
 
   it('has a route for every operation', () => {
     for (const name of operationNames) {
-      const spec: OperationSpec = operations[name];
-      for (const path of [spec.path, ...(spec.altPaths ?? [])]) {
-        const url = '/api' + path + (spec.pathParam ? ':id' : '');
+      const entry: OperationEntry = operations[name];
+      for (const path of [entry.path, ...(entry.altPaths ?? [])]) {
+        const url = '/api' + path + (entry.pathParam ? ':id' : '');
         expect(server.app.hasRoute({ method: 'POST', url }), url).toBe(true);
       }
     }

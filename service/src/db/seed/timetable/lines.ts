@@ -5,7 +5,7 @@
  */
 import type { LineType } from '../../tables/timetable.ts';
 
-export interface RouteSpec {
+export interface RouteDef {
   from: string;
   to: string;
   via: string;
@@ -23,7 +23,7 @@ const CA = '3';
 const LA = '4';
 
 // prettier-ignore
-export const ROUTES: RouteSpec[] = [
+export const ROUTES: RouteDef[] = [
   // 中欧
   { from: 'vudeza', to: '杜伊斯堡', via: '阿拉山口', lineType: EU, days: 16, wbPerWeek: 5, ebPerWeek: 2, serves: ['多特蒙德', '科隆'] },
   { from: 'vudeza', to: '汉堡', via: '二连浩特', lineType: EU, days: 18, wbPerWeek: 2, ebPerWeek: 1, serves: ['不来梅港'] },

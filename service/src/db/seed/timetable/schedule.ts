@@ -5,7 +5,7 @@
  */
 import type { NewLine, NewTrain } from '../../tables/timetable.ts';
 import { TRAIN_CANCELLED, TRAIN_OPEN } from '../../tables/timetable.ts';
-import { ROUTES, TRAIN_SPACE, type RouteSpec } from './lines.ts';
+import { ROUTES, TRAIN_SPACE, type RouteDef } from './lines.ts';
 
 /** The timetable runs on China's calendar (UTC+8, no daylight saving). */
 const CHINA_OFFSET_MS = 8 * 3600_000;
@@ -49,7 +49,7 @@ export interface BuiltTimetable {
 }
 
 interface Leg {
-  route: RouteSpec;
+  route: RouteDef;
   wbEb: 'WB' | 'EB';
   perWeek: number;
 }
