@@ -65,13 +65,18 @@ export async function registerPush(app: FastifyInstance, deps: Deps): Promise<Pu
   const unsubscribe = bus.subscribe(hub.wake);
 
   const liveSessions = async (hashes: string[]): Promise<Set<string>> => {
-    const rows = await db
-      .selectFrom('sessions')
-      .select('token_hash')
-      .where('token_hash', 'in', hashes)
-      .where('expires_at', '>', now())
-      .execute();
-    return new Set(rows.map((r) => r.token_hash));
+    const live = new Set<string>();
+    // a few thousand at a time: a statement takes at most 65535 parameters
+    for (let i = 0; i < hashes.length; i += 2000) {
+      const rows = await db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('token_hash', 'in', hashes.slice(i, i + 2000))
+        .where('expires_at', '>', now())
+        .execute();
+      for (const r of rows) live.add(r.token_hash);
+    }
+    return live;
   };
 
   const heartbeat = setInterval(() => {
