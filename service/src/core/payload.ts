@@ -42,6 +42,15 @@ export function textField(p: Payload, name: string, max: number, refusal: string
   return s;
 }
 
+/**
+ * A text exactly as sent (passwords, device ids: never trimmed), or null when it is absent, not a
+ * text or longer than `max`. Never refuses: sign-in must not tell which field was wrong.
+ */
+export function exactText(p: Payload, name: string, max: number): string | null {
+  const v = p[name];
+  return typeof v === 'string' && v.length <= max ? v : null;
+}
+
 /** A text that must be present (non-empty after trimming) and at most `max` long. */
 export function requiredText(p: Payload, name: string, max: number, refusal: string): string {
   const s = textField(p, name, max, refusal);

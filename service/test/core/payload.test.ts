@@ -3,6 +3,7 @@ import {
   BAD_PAGE,
   codeField,
   dayField,
+  exactText,
   idField,
   intField,
   pageOf,
@@ -61,6 +62,15 @@ describe('payload readers', () => {
   ])('textField and requiredText read %s', (_title, p, optional, required) => {
     expect(outcome(() => textField(p, 't', 5, NO))).toEqual(optional);
     expect(outcome(() => requiredText(p, 't', 5, NO))).toEqual(required);
+  });
+
+  it.each([
+    ['a text, untrimmed', { t: ' p s ' }, ' p s '],
+    ['nothing', {}, null],
+    ['a number', { t: 42 }, null],
+    ['a text past the limit', { t: 'x'.repeat(6) }, null],
+  ])('exactText reads %s without refusing', (_title, p, expected) => {
+    expect(exactText(p, 't', 5)).toBe(expected);
   });
 
   it.each([

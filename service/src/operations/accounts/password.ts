@@ -10,7 +10,7 @@ import { done, type Outcome } from '@qgh/wire';
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../auth/passwords.ts';
 import { signInBlocked, signInFailed, signInSucceeded } from '../../auth/signInLimits.ts';
 import { hashToken } from '../../auth/tokens.ts';
-import type { Payload } from '../../core/payload.ts';
+import { exactText, type Payload } from '../../core/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 
 export const PASSWORD_CHANGED = '修改成功';
@@ -31,15 +31,10 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-const raw = (p: Payload, name: string): string => {
-  const v = p[name];
-  return typeof v === 'string' && v.length <= MAX_PASSWORD_LENGTH ? v : '';
-};
-
 export async function updateUserPwd(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
-  const oldPassword = raw(p, 'oldPassword');
-  const newPassword = raw(p, 'newPassword');
+  const oldPassword = exactText(p, 'oldPassword', MAX_PASSWORD_LENGTH) ?? '';
+  const newPassword = exactText(p, 'newPassword', MAX_PASSWORD_LENGTH) ?? '';
   // A stolen session must not become a way round the sign-in limit: the same counter.
   if (await signInBlocked(ctx, user.userId)) throw new Refusal(TOO_MANY_WRONG);
 

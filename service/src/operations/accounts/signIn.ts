@@ -22,18 +22,12 @@ import { MAX_PASSWORD_LENGTH, verifyNothing, verifyPassword } from '../../auth/p
 import { createSession, dropStaleSessions, endSession } from '../../auth/sessions.ts';
 import { signInBlocked, signInFailed, signInSucceeded } from '../../auth/signInLimits.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import type { Payload } from '../../core/payload.ts';
+import { exactText, type Payload } from '../../core/payload.ts';
 import { appFilePath } from '../../files/index.ts';
 import { buildUserInfo } from './userInfo.ts';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试';
-
-/** A short text field, or null when it is absent, not a text or too long. */
-function shortText(p: Payload, name: string, max: number): string | null {
-  const v = p[name];
-  return typeof v === 'string' && v.length <= max ? v : null;
-}
 
 async function findAccount(db: Kysely<DB>, account: string) {
   const byEmail = account.includes('@');
@@ -45,8 +39,8 @@ async function findAccount(db: Kysely<DB>, account: string) {
 }
 
 export async function login(p: Payload, ctx: Ctx): Promise<UserInfo> {
-  const account = (shortText(p, 'registerEmail', 64) ?? '').trim();
-  const password = shortText(p, 'loginPassword', MAX_PASSWORD_LENGTH) ?? '';
+  const account = (exactText(p, 'registerEmail', 64) ?? '').trim();
+  const password = exactText(p, 'loginPassword', MAX_PASSWORD_LENGTH) ?? '';
   const now = ctx.now();
 
   const user = account === '' ? undefined : await findAccount(ctx.db, account);
@@ -63,7 +57,7 @@ export async function login(p: Payload, ctx: Ctx): Promise<UserInfo> {
   await dropStaleSessions(ctx.db, user.user_id, now);
   const token = await createSession(
     ctx.db,
-    { userId: user.user_id, pushClientId: shortText(p, 'clintID', 128), mobileType: shortText(p, 'mobileType', 32) },
+    { userId: user.user_id, pushClientId: exactText(p, 'clintID', 128), mobileType: exactText(p, 'mobileType', 32) },
     now,
     ctx.settings.sessionTtlMinutes,
   );
