@@ -169,16 +169,16 @@ export const truckJobPlaced = (orderId: string, orderNo: string): MessageText =>
   truckJobStep(orderId, orderNo, '集卡订单已下单', `集卡订单 ${orderNo} 已下单，等待司机接单`);
 
 export const truckJobAccepted = (orderId: string, orderNo: string): MessageText =>
-  truckJobStep(orderId, orderNo, '集卡订单已接单', `集卡订单 ${orderNo} 已被司机接单`);
+  truckJobStep(orderId, orderNo, '集卡订单已接单', `集卡订单 ${orderNo} 已接单`);
 
 export const truckJobLoaded = (orderId: string, orderNo: string): MessageText =>
   truckJobStep(orderId, orderNo, '集卡订单已装货', `集卡订单 ${orderNo} 已装货`);
 
 export const truckJobBooked = (orderId: string, orderNo: string, entryTime: string): MessageText =>
-  truckJobStep(orderId, orderNo, '集卡订单已预约', `集卡订单 ${orderNo} 已预约进场时间 ${entryTime}`);
+  truckJobStep(orderId, orderNo, '集卡订单已预约进场', `集卡订单 ${orderNo} 已预约进场时间 ${entryTime}`);
 
 export const truckJobDelivered = (orderId: string, orderNo: string): MessageText =>
-  truckJobStep(orderId, orderNo, '集卡订单已送达', `集卡订单 ${orderNo} 已送达`);
+  truckJobStep(orderId, orderNo, '集卡订单已交付', `集卡订单 ${orderNo} 已交付`);
 
 /** A job offered to a driver: a to-do. */
 export const truckJobOffered = (orderId: string, orderNo: string): MessageText => ({
