@@ -302,6 +302,8 @@ describe('loading-photo packs', () => {
     ]);
     const waiting = await containerList(waitingTrain);
     expect(waiting.dataList.find((e) => e.orderContainerNo === 'TCLU5520183')!.containePackId).toBeUndefined();
+    // another company on the same train sees its own container only
+    expect((await containerList(moscowTrain, other)).dataList.map((e) => e.orderContainerNo)).toEqual([FOREIGN_NO]);
   });
 
   it('creates a pack on the first opening with "a", and finds the same one after', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { UserInfo } from '@qgh/wire';
 import { currentRoute, findPage } from '@/platform';
+import { removeToken } from '@/utils/auth';
 import {
   createFakeService,
   flush,
@@ -95,6 +96,16 @@ describe('first opening', () => {
     const { wrapper } = await tab({ [LIST]: () => refuse('系统繁忙') });
     expect(wrapper.find('.list-loading').exists()).toBe(false);
     expect(wrapper.find('.despatch').exists()).toBe(false);
+  });
+
+  it('a tap on its tab item without a stored token relaunches on the login screen', async () => {
+    const { page: screen } = await tab();
+    removeToken();
+    screen.tabItemTap();
+    await flush();
+    await findPage('/pages/login')?.load();
+    await flush();
+    expect(currentRoute()).toEqual({ route: '/pages/login', query: {} });
   });
 
   it('does not load again when the tab is shown again', async () => {
