@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { iconFontFile } from './build/iconFont.ts';
 import { precompress } from './build/precompress.ts';
 
 // The service listens here in development (npm run dev); the app is served by it in production.
@@ -13,6 +14,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported where they are used, so each screen's chunk carries only its own.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // Vant's icon font as a file of its own, fetched only when an icon is drawn.
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/qgh', import.meta.url))),
     // Brotli and gzip copies of the built files, sent as they are by the service.
     precompress(),
   ],
