@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { benchBundle } from './bundle.ts';
 import { benchDelivery } from './delivery.ts';
 import { benchRegionPicker } from './regionPicker.ts';
+import { benchStartup } from './startup.ts';
 import { benchStationPicker } from './stationPicker.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -14,4 +15,5 @@ const port = Number(process.env.BENCH_PORT ?? 8186);
 benchBundle(dist);
 await benchDelivery(dist, port);
 await benchStationPicker();
+await benchStartup(port);
 benchRegionPicker(dist);
