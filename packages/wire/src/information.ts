@@ -2,6 +2,7 @@
  * Information for everyone and for the signed-in user: notices, the message centre, policy
  * videos, and the service's dictionaries.
  */
+import type { DictEntry } from './booking.ts';
 import type { DoneWith, Outcome } from './outcome.ts';
 
 // ---- notices ----
@@ -108,8 +109,13 @@ export interface RuleIdPayload {
   rulesId: string;
 }
 
-/** The service's dictionaries by type; not open on this service (refused). */
-export type SysDictPayload = Record<string, unknown>;
+/**
+ * One of the service's dictionaries: "containerOwner", "arriveWay", "customsWay",
+ * "containerOwnerCoc", "pickupCity", "returnCity", "containerType" or "country".
+ */
+export interface SysDictPayload {
+  dictType: string;
+}
 
 export interface InformationPayloads {
   noticeList: undefined;
@@ -132,5 +138,6 @@ export interface InformationAnswers {
   /** the page's entries, newest first; [] past the end */
   videoList: PolicyRule[];
   getRules: PolicyRule;
-  getSysDict: never;
+  /** the dictionary's entries in their order */
+  getSysDict: DoneWith<DictEntry[]>;
 }

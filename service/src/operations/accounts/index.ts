@@ -1,6 +1,7 @@
 /** Accounts: sign-in, registration, company binding and contracts, password, balances and statements. */
 import type { CheckedTable, OperationTable } from '../../core/registry.ts';
 import { addContract, bindingCompany, getBankAccountByApp, getCompanyByCompanyName } from './company.ts';
+import { contractPdf } from './contractPdf.ts';
 import { updateUserPwd } from './password.ts';
 import {
   certificateNumberUniquenessCheck,
@@ -24,6 +25,7 @@ export const accountsOperations: OperationTable = {
   getCompanyByCompanyName: { handle: getCompanyByCompanyName },
   bindingCompany: { handle: bindingCompany },
   addContract: { handle: addContract },
+  contractPdf: { handle: contractPdf },
   updateUserPwd: { handle: updateUserPwd },
 
   getBankAccountByApp: { handle: getBankAccountByApp },

@@ -2,6 +2,7 @@
 import type { CheckedTable, OperationTable } from '../../core/registry.ts';
 import { informationDetail, informationList } from './messages.ts';
 import { getNotice, noticeList } from './notices.ts';
+import { getSysDict } from './sysDict.ts';
 import { getRules, videoList } from './videos.ts';
 
 export const informationOperations: OperationTable = {
@@ -10,6 +11,7 @@ export const informationOperations: OperationTable = {
 
   videoList: { public: true, handle: videoList },
   getRules: { public: true, handle: getRules },
+  getSysDict: { handle: getSysDict },
 
   informationList: { handle: informationList },
   informationDetail: { handle: informationDetail },
