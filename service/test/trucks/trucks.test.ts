@@ -163,6 +163,16 @@ async function quickJob(
 const change = (orderId: string, changeType: string, token = driver, subEntryTime = '') =>
   server.call('changeStatus', { orderId, subEntryTime, changeType }, { token });
 
+describe('the demo port', () => {
+  it('has truck jobs of the demo company in every state, on its containers and as quick orders', async () => {
+    const rows = await list();
+    expect([...new Set(rows.map((r) => r.status))].sort()).toEqual(['0', '1', '2', '3']);
+    expect(rows.some((r) => r.orderBigNo !== '') && rows.some((r) => r.orderBigNo === '')).toBe(true);
+    expect(rows.some((r) => r.transportType === '0')).toBe(true);
+    expect((await jobs(secondDriver)).length).toBeGreaterThan(0);
+  });
+});
+
 describe('the order form’s lists', () => {
   it('offers the yards, every vehicle with its fleet, and a fleet’s drivers', async () => {
     const yards = await server.call<{ data: Yard[] }>('queryYardList', undefined, { token: shipper });
@@ -199,16 +209,13 @@ describe('selectOrderContainer', () => {
     expect(free[0]!.orderContainerId).not.toContain(':2');
   });
 
-  it.each([['another company', NO_BOOKING_MOBILE, '只有企业账号可以下集卡订单']])(
-    'refuses %s',
-    async (_, mobile, msg) => {
-      const token = await server.login(mobile);
-      const a = await server.call('selectOrderContainer', { orderBigNo: demoBigNo }, { token });
-      expect(a.code).toBe('500');
-      expect(typeof a.msg).toBe('string');
-      void msg;
-    },
-  );
+  it('refuses a company without a truck contract, and a driver', async () => {
+    const plain = await server.login(NO_BOOKING_MOBILE);
+    const a = await server.call('selectOrderContainer', { orderBigNo: demoBigNo }, { token: plain });
+    expect([a.code, a.msg]).toEqual(['500', '贵公司尚未签订集卡合同']);
+    const b = await server.call('selectOrderContainer', { orderBigNo: demoBigNo }, { token: driver });
+    expect([b.code, b.msg]).toEqual(['500', '只有企业账号可以下集卡订单']);
+  });
 
   it('refuses an unpaid order and an unknown one', async () => {
     const draft = await server.db

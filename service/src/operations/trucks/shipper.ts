@@ -119,7 +119,9 @@ export async function selectOrderContainer(
   ctx: Ctx,
 ): Promise<Outcome & { orderContainerList: OrderContainerEntry[] }> {
   const user = shipperOf(ctx);
-  const big = await paidBigOrder(ctx.db, user.companyId, idField(p, 'orderBigNo', ORDER_NOT_FOUND));
+  const orderBigNo = idField(p, 'orderBigNo', ORDER_NOT_FOUND);
+  await requireTruckContract(ctx.db, user.companyId);
+  const big = await paidBigOrder(ctx.db, user.companyId, orderBigNo);
   const orderContainerList = await freeContainers(ctx.db, big.order_big_id);
   return { ...done(orderContainerList.length === 0 ? '暂无可下单集装箱' : ''), orderContainerList };
 }
