@@ -1,8 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { SECOND_PORT } from '../env.ts';
-import { signIn, SHIPPER } from './support.ts';
-
-const SUB_ACCOUNT = '13800000002';
+import { DRIVER, signIn, SHIPPER } from './support.ts';
 
 /** Where the shipper's app runs: the journeys' service, or a second instance on the same database. */
 const SECOND = SECOND_PORT ? `http://127.0.0.1:${SECOND_PORT}` : undefined;
@@ -27,31 +25,34 @@ async function systemUnread(page: Page): Promise<number> {
   return n;
 }
 
-/** Another person of the company completes the seeded draft order and pays it, in a browser of their own. */
-async function subAccountPays(browser: Browser): Promise<void> {
+/** The driver, in a browser of their own, accepts the shipper's truck job waiting for them; answers its number. */
+async function driverAccepts(browser: Browser): Promise<string> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await signIn(page, SUB_ACCOUNT);
+  await signIn(page, DRIVER);
   await page.locator('.app-tabbar').getByText('订单').click();
-  await page.locator('.big-order .action-edit').first().click();
-  await expect(page).toHaveURL(/\/subc\/booking\/reserve\?/);
-  await page.locator('.submit-button').click();
-  await expect(page).toHaveURL(/\/subc\/pay\/pay\?orderNo=/);
-  await page.getByRole('button', { name: '支付' }).click();
-  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible();
+  const job = page
+    .locator('.job-row')
+    .filter({ has: page.locator('.job-status', { hasText: '状态：待接单' }) })
+    .first();
+  const orderNo = (await job.getAttribute('data-order-no')) ?? '';
+  expect(orderNo).toMatch(/^JK\d+$/);
+  await job.locator('.job-JD').click();
+  await expect(page.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible();
   await context.close();
+  return orderNo;
 }
 
 async function journey(browser: Browser, shipperBase?: string): Promise<void> {
   const shipper = await shipperOnHome(browser, shipperBase);
   const before = await systemUnread(shipper);
 
-  await subAccountPays(browser);
+  const orderNo = await driverAccepts(browser);
 
   // within seconds, without a reload: the banner on the home tab
-  const banner = shipper.locator('.app-push__item').filter({ hasText: '订单已支付' });
+  const banner = shipper.locator('.app-push__item').filter({ hasText: '集卡订单已接单' });
   await expect(banner).toBeVisible({ timeout: 5000 });
-  await expect(banner).toContainText('已支付成功');
+  await expect(banner).toContainText(`集卡订单 ${orderNo} 已接单`);
   await expect(shipper).toHaveURL(/\/pages\/index$/);
 
   // a tap opens the message centre on the message's kind, its count one higher
@@ -60,11 +61,11 @@ async function journey(browser: Browser, shipperBase?: string): Promise<void> {
   const system = shipper.locator('.massage__tab').filter({ hasText: '系统' });
   await expect(system).toHaveClass(/massage__tab--active/);
   await expect(system.locator('.massage__badge')).toHaveText(String(before + 1));
-  await expect(shipper.locator('.massage__card').first()).toContainText('已支付成功');
+  await expect(shipper.locator('.massage__card').first()).toContainText(`集卡订单 ${orderNo} 已接单`);
   await shipper.context().close();
 }
 
-// One seeded order to pay per database: the embedded run takes the first journey, the run on two
+// One seeded job waiting for the demo driver per database: the embedded run takes the first journey, the run on two
 // instances the second.
 test('a decision taken in another browser reaches the shipper on the home tab', async ({ browser }) => {
   test.skip(!!SECOND, 'the run on two instances takes the journey below');
