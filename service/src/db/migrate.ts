@@ -11,7 +11,9 @@ export async function migrateToLatest<T>(db: Kysely<T>): Promise<string[]> {
   const schema = rows[0]?.schema;
   if (!schema) throw new Error('数据库迁移失败：没有可用的 schema（search_path）');
   // Kysely takes a lock of its own, so instances starting together on one server migrate once.
-  const migrator = new Migrator({ db, provider, migrationTableSchema: schema });
+  // Areas add their migrations side by side, each touching only its own tables: a folder migrated
+  // before a lower-numbered area migration landed still takes it.
+  const migrator = new Migrator({ db, provider, migrationTableSchema: schema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
