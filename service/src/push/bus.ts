@@ -18,6 +18,7 @@ import pg from 'pg';
 import type { DB } from '../db/schema.ts';
 
 export const PUSH_CHANNEL = 'qgh_messages';
+export const PUSH_LISTENER_NAME = 'qgh-push-listener';
 // NOTIFY payloads end at 8000 bytes; user ids are uuids (36 characters).
 const IDS_PER_NOTIFY = 150;
 
@@ -86,7 +87,8 @@ export async function pgBus(opts: PgBusOptions & { wakeAll: () => void }): Promi
   };
 
   const connect = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: opts.connectionString });
+    // named, so an operator sees which connections are the instances' listeners
+    const c = new pg.Client({ connectionString: opts.connectionString, application_name: PUSH_LISTENER_NAME });
     c.on('notification', (n) => {
       if (n.channel === PUSH_CHANNEL) deliver(n.payload);
     });

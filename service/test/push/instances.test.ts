@@ -10,9 +10,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
+import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresDatabase, type Database } from '../../src/db/connection.ts';
+import { PUSH_LISTENER_NAME } from '../../src/push/bus.ts';
 import { writeMessage } from '../../src/push/messageKinds.ts';
 import { buildServer } from '../../src/server.ts';
 import { DEMO_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
@@ -118,6 +120,28 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
     await slow;
     await client.until((e) => messagesOf(e).length === 2);
     expect(messagesOf(client.events).map((m) => m.content)).toEqual(['快的', '慢的']);
+    client.kill();
+  });
+
+  it('an instance whose LISTEN connection is cut reconnects and catches up', async () => {
+    const token = await one.login(DEMO_MOBILE);
+    const client = await openStream(base[1]!, { token });
+    await client.until((e) => e.some((x) => x.event === 'ready'));
+    // cut the listeners on this database: both instances lose theirs
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    const cut = await admin.query(
+      'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and datname = current_database()',
+      [PUSH_LISTENER_NAME],
+    );
+    await admin.end();
+    expect(cut.rowCount).toBeGreaterThanOrEqual(2);
+    // written while instance two is deaf
+    await write('断线时写入');
+    await client.until((e) => messagesOf(e).some((m) => m.content === '断线时写入'), 10_000);
+    await write('重连之后');
+    await client.until((e) => messagesOf(e).some((m) => m.content === '重连之后'), 10_000);
+    expect(messagesOf(client.events).map((m) => m.content)).toEqual(['断线时写入', '重连之后']);
     client.kill();
   });
 });
