@@ -267,3 +267,19 @@ export interface AccountAnswers {
   sureBeforeAmtByApp: Outcome;
   updateUserPwd: Outcome;
 }
+
+/**
+ * The one password rule, for registration and for the password change, checked on both screens
+ * and by the service: 6 to 20 characters (what the sign-in field takes), with at least one letter
+ * and one digit, and no spaces.
+ */
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 20;
+export const REGISTER_PASSWORD_RULE = '密码须为6至20位，且同时包含字母和数字';
+export const NEW_PASSWORD_RULE = '新密码须为6至20位，且同时包含字母和数字';
+
+export function passwordFits(password: string): boolean {
+  const length = [...password].length;
+  if (length < PASSWORD_MIN_LENGTH || length > PASSWORD_MAX_LENGTH) return false;
+  return /[A-Za-z]/.test(password) && /\d/.test(password) && !/\s/.test(password);
+}

@@ -306,10 +306,17 @@ describe('personalRegistrationSave', () => {
     ['a malformed account', { registerEmail: '19412345678' }, '账号格式错误'],
     ['no code', { checkCode: '' }, '请输入验证码'],
     ['no password', { loginPassword: '', passAgin: '' }, '请输入密码'],
+    // the rule of the password change: 6 to 20 characters with letters and digits
+    ['a one-character password', { loginPassword: 'x', passAgin: 'x' }, '密码须为6至20位，且同时包含字母和数字'],
+    [
+      'a password without a digit',
+      { loginPassword: 'secrets', passAgin: 'secrets' },
+      '密码须为6至20位，且同时包含字母和数字',
+    ],
     [
       'a password the login screen cannot take',
-      { loginPassword: 'x'.repeat(21), passAgin: 'x'.repeat(21) },
-      '密码不能超过20个字符',
+      { loginPassword: 'x1'.repeat(10) + 'y', passAgin: 'x1'.repeat(10) + 'y' },
+      '密码须为6至20位，且同时包含字母和数字',
     ],
     ['different passwords', { passAgin: 'secret-124' }, '两次输入的密码不一致'],
     ['a name of one character', { realUsername: '张' }, '姓名应为2到6个字符'],

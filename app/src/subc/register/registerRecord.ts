@@ -1,5 +1,13 @@
 /** The registration screen's rules: account formats, the field rules, the order of the save checks and what is sent. */
-import { isDone, type AccountCheckPayload, type CodePayload, type RegisterAnswer, type RegisterForm } from '@qgh/wire';
+import {
+  isDone,
+  passwordFits,
+  REGISTER_PASSWORD_RULE,
+  type AccountCheckPayload,
+  type CodePayload,
+  type RegisterAnswer,
+  type RegisterForm,
+} from '@qgh/wire';
 
 export type { RegisterAnswer, RegisterForm };
 
@@ -67,6 +75,7 @@ export function saveRefusal(form: RegisterForm): string | null {
   if (!form.cardNoIn) return '当前身份证号不可用';
   if (form.read.length === 0) return '请阅读授权协议及隐私政策';
   if (failingFields(form).length > 0) return '请认真填写注册信息';
+  if (!passwordFits(form.loginPassword)) return REGISTER_PASSWORD_RULE;
   return null;
 }
 

@@ -275,6 +275,16 @@ describe('"注册"', () => {
     expect(screen.service.callsTo('/personalRegistrationSave')).toHaveLength(0);
   });
 
+  it('tells the password rule of the password change and sends nothing for a one-character password', async () => {
+    const screen = await openRegister();
+    await fillIn(screen);
+    await screen.input('请输入密码').setValue('1');
+    await screen.input('请再次输入密码').setValue('1');
+    await screen.submit();
+    expect(lastToast()).toBe('密码须为6至20位，且同时包含字母和数字');
+    expect(screen.service.callsTo('/personalRegistrationSave')).toHaveLength(0);
+  });
+
   it('sends the whole form and one second after "注册成功" restarts at the login screen', async () => {
     vi.useFakeTimers();
     const screen = await openRegister();

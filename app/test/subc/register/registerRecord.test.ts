@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { REGISTER_PASSWORD_RULE } from '@qgh/wire';
 import {
   accountIsFree,
   codePayload,
@@ -77,8 +78,8 @@ const valid = (more: Partial<RegisterForm> = {}): RegisterForm => ({
   registerEmail: '13812345678',
   registerEmailIn: true,
   checkCode: '123456',
-  loginPassword: 'secret',
-  passAgin: 'secret',
+  loginPassword: 'secret1',
+  passAgin: 'secret1',
   realUsername: '张小明',
   cardNo: '44010619900101123X',
   cardNoIn: true,
@@ -120,6 +121,8 @@ describe('save checks, the first that fails', () => {
     ['identity number not found usable', { cardNoIn: false, read: [], realUsername: '' }, '当前身份证号不可用'],
     ['agreement not ticked', { read: [], realUsername: '' }, '请阅读授权协议及隐私政策'],
     ['a field rule broken', { realUsername: '张' }, '请认真填写注册信息'],
+    ['a one-character password', { loginPassword: 'x', passAgin: 'x' }, REGISTER_PASSWORD_RULE],
+    ['a password without a digit', { loginPassword: 'secrets', passAgin: 'secrets' }, REGISTER_PASSWORD_RULE],
     ['all well', {}, null],
   ])('%s', (_title, over, toast) => {
     expect(saveRefusal(valid(over))).toBe(toast);

@@ -6,7 +6,7 @@
  *   that changed the password stays. Refused: 原密码错误, 原密码错误次数过多，请稍后再试,
  *   新密码须为6至20位，且同时包含字母和数字, 新密码不能与原密码相同.
  */
-import { done, type Outcome } from '@qgh/wire';
+import { done, NEW_PASSWORD_RULE, passwordFits, type Outcome } from '@qgh/wire';
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../auth/passwords.ts';
 import { signInBlocked, signInFailed, signInSucceeded } from '../../auth/signInLimits.ts';
 import { hashToken } from '../../auth/tokens.ts';
@@ -16,19 +16,12 @@ import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 export const PASSWORD_CHANGED = '修改成功';
 export const WRONG_OLD_PASSWORD = '原密码错误';
 export const TOO_MANY_WRONG = '原密码错误次数过多，请稍后再试';
-export const WEAK_PASSWORD = '新密码须为6至20位，且同时包含字母和数字';
+export const WEAK_PASSWORD = NEW_PASSWORD_RULE;
 export const SAME_PASSWORD = '新密码不能与原密码相同';
 
-const MIN_LENGTH = 6;
-// The sign-in field takes at most 20 characters: a longer password could never be typed there.
-const MAX_LENGTH = 20;
-
-/** The new password's flaw, or null when it will do. */
+/** The new password's flaw, or null when it will do: the one rule registration keeps too. */
 export function passwordProblem(password: string): string | null {
-  const length = [...password].length;
-  if (length < MIN_LENGTH || length > MAX_LENGTH) return WEAK_PASSWORD;
-  if (!/[A-Za-z]/.test(password) || !/\d/.test(password) || /\s/.test(password)) return WEAK_PASSWORD;
-  return null;
+  return passwordFits(password) ? null : WEAK_PASSWORD;
 }
 
 export async function updateUserPwd(p: Payload, ctx: Ctx): Promise<Outcome> {

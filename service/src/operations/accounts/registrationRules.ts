@@ -1,11 +1,12 @@
 /** What a registration must look like before anything is stored. */
+import { passwordFits, REGISTER_PASSWORD_RULE } from '@qgh/wire';
 import { scryptDigest } from '../../auth/passwords.ts';
 
 export const MOBILE_PATTERN = /^1(3[0-9]|4[01456879]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0-35-9])\d{8}$/;
 export const EMAIL_PATTERN = /^(\w)+(\.\w+)*@(\w)+((\.\w{2,3}){1,3})$/;
-// The login screen takes at most 30 characters of account and 20 of password.
+// The login screen takes at most 30 characters of account; the password rule is the one of the
+// password change (wire: passwordFits).
 const MAX_ACCOUNT_LENGTH = 30;
-export const MAX_REGISTER_PASSWORD = 20;
 
 export type Account = { kind: 'mobile'; mobileNo: string } | { kind: 'email'; email: string };
 
@@ -46,7 +47,7 @@ export function readRegistration(p: Record<string, unknown>): Registration | str
   if (checkCode === '' || checkCode.length > 16) return '请输入验证码';
   const password = isText(p.loginPassword) ? p.loginPassword : '';
   if (password === '') return '请输入密码';
-  if (chars(password) > MAX_REGISTER_PASSWORD) return `密码不能超过${MAX_REGISTER_PASSWORD}个字符`;
+  if (!passwordFits(password)) return REGISTER_PASSWORD_RULE;
   if (p.passAgin !== password) return '两次输入的密码不一致';
   const realUsername = isText(p.realUsername) ? p.realUsername.trim() : '';
   if (chars(realUsername) < 2 || chars(realUsername) > 6) return '姓名应为2到6个字符';

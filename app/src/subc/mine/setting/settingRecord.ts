@@ -1,5 +1,5 @@
 /** The settings screen's rules: the version text and the password change. */
-import type { PasswordPayload } from '@qgh/wire';
+import { NEW_PASSWORD_RULE, passwordFits, type PasswordPayload } from '@qgh/wire';
 
 export const versionText = (version: string | undefined): string => `V${version ?? ''}`;
 
@@ -17,6 +17,7 @@ export const SIGN_OUT_QUESTION = '确定注销并退出系统吗？';
 export function passwordProblem(form: PasswordForm): string | null {
   if (form.newPassword === '') return PASSWORD_MISMATCH;
   if (form.newPassword !== form.confirmPassword) return PASSWORD_MISMATCH;
+  if (!passwordFits(form.newPassword)) return NEW_PASSWORD_RULE;
   return null;
 }
 

@@ -75,11 +75,11 @@ describe('rows', () => {
 describe('password change', () => {
   it('sends the texts as typed with the user type, closes and keeps the texts', async () => {
     const { wrapper, sent } = await settings();
-    await fill(wrapper, 'old-1', 'new-2', 'new-2');
+    await fill(wrapper, 'old-1', 'new-2026', 'new-2026');
     expect(dialogOpen(wrapper)).toBe(true);
     expect(wrapper.find('.password-title').text()).toBe('修改密码');
     await tap(wrapper, '.password-submit');
-    expect(sent()).toEqual([{ oldPassword: 'old-1', newPassword: 'new-2', userType: '2' }]);
+    expect(sent()).toEqual([{ oldPassword: 'old-1', newPassword: 'new-2026', userType: '2' }]);
     expect(lastToast()).toBe('修改成功');
     expect(dialogOpen(wrapper)).toBe(false);
 
@@ -87,7 +87,7 @@ describe('password change', () => {
     const values = ['oldPassword', 'newPassword', 'confirmPassword'].map(
       (f) => (wrapper.find(`.input-${f} input`).element as HTMLInputElement).value,
     );
-    expect(values).toEqual(['old-1', 'new-2', 'new-2']);
+    expect(values).toEqual(['old-1', 'new-2026', 'new-2026']);
   });
 
   it.each([
@@ -102,9 +102,18 @@ describe('password change', () => {
     expect(dialogOpen(wrapper)).toBe(true);
   });
 
+  it('a new password outside the rule is told before anything is sent', async () => {
+    const { wrapper, sent } = await settings();
+    await fill(wrapper, 'old', 'abcdef', 'abcdef');
+    await tap(wrapper, '.password-submit');
+    expect(lastToast()).toBe('新密码须为6至20位，且同时包含字母和数字');
+    expect(sent()).toEqual([]);
+    expect(dialogOpen(wrapper)).toBe(true);
+  });
+
   it('a refused change shows the service message and keeps the dialog open', async () => {
     const { wrapper, sent } = await settings(subAccount, () => refuse('原密码错误'));
-    await fill(wrapper, 'wrong', 'n', 'n');
+    await fill(wrapper, 'wrong', 'abc123', 'abc123');
     await tap(wrapper, '.password-submit');
     expect(sent()).toHaveLength(1);
     expect(lastToast()).toBe('原密码错误');
@@ -115,7 +124,7 @@ describe('password change', () => {
   it('disables "确定" while the request runs', async () => {
     let answer!: (v: unknown) => void;
     const { wrapper, sent } = await settings(subAccount, () => new Promise((res) => (answer = res)));
-    await fill(wrapper, 'o', 'n', 'n');
+    await fill(wrapper, 'o', 'abc123', 'abc123');
     await tap(wrapper, '.password-submit');
     expect(submitDisabled(wrapper)).toBe(true);
     await tap(wrapper, '.password-submit');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NEW_PASSWORD_RULE } from '@qgh/wire';
 import { passwordPayload, passwordProblem, versionText } from '@/subc/mine/setting/settingRecord';
 
 describe('settings', () => {
@@ -8,9 +9,18 @@ describe('settings', () => {
     ['a different repeat', { oldPassword: 'a', newPassword: 'abc123', confirmPassword: 'abc124' }, '新密码不一致'],
     [
       'an empty old password (the service checks it)',
-      { oldPassword: '', newPassword: 'n', confirmPassword: 'n' },
+      { oldPassword: '', newPassword: 'abc123', confirmPassword: 'abc123' },
       null,
     ],
+    // the service's rule, told before anything is sent
+    ['five characters', { oldPassword: 'a', newPassword: 'abc12', confirmPassword: 'abc12' }, NEW_PASSWORD_RULE],
+    ['no digit', { oldPassword: 'a', newPassword: 'abcdefg', confirmPassword: 'abcdefg' }, NEW_PASSWORD_RULE],
+    [
+      '21 characters',
+      { oldPassword: 'a', newPassword: 'a1'.repeat(10) + 'b', confirmPassword: 'a1'.repeat(10) + 'b' },
+      NEW_PASSWORD_RULE,
+    ],
+    ['twenty characters', { oldPassword: 'a', newPassword: 'a1'.repeat(10), confirmPassword: 'a1'.repeat(10) }, null],
     ['matching texts', { oldPassword: 'old', newPassword: 'abc123', confirmPassword: 'abc123' }, null],
   ])('password check: %s', (_title, form, problem) => {
     expect(passwordProblem(form)).toBe(problem);
