@@ -21,7 +21,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { EnvelopeCipher, operations, type ApiResponse, type OperationName, type OperationEntry } from '@qgh/wire';
+import {
+  EnvelopeCipher,
+  operations,
+  type Answers,
+  type ApiResponse,
+  type OperationName,
+  type OperationEntry,
+} from '@qgh/wire';
 import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/connection.ts';
 import { prepareDatabase } from '../src/db/prepare.ts';
 import type { DB } from '../src/db/schema.ts';
@@ -80,7 +87,9 @@ export interface TestServer {
   app: FastifyInstance;
   db: Kysely<DB>;
   settings: Settings;
-  call<T = unknown>(op: OperationName, payload?: unknown, options?: CallOptions): Promise<CallResult<T>>;
+  /** the answer typed as the wire types the operation's answer; an explicit type reads it otherwise. */
+  call<N extends OperationName>(op: N, payload?: unknown, options?: CallOptions): Promise<CallResult<Answers[N]>>;
+  call<T>(op: OperationName, payload?: unknown, options?: CallOptions): Promise<CallResult<T>>;
   /** signs in with the demo password (or `password`) and gives the token. */
   login(account: string, password?: string): Promise<string>;
   /** moves the handlers' clock forward (session expiry, rate-limit windows). */
