@@ -38,3 +38,12 @@ export function noticePathId(id: string | undefined): string | null {
   if (!id || id === '.' || id === '..') return null;
   return encodeURIComponent(id);
 }
+
+/**
+ * Page `page` (from 1) of `size` notices out of the whole list the service answered; `ended` once
+ * it holds the last of them.
+ */
+export function noticePage(all: readonly Notice[], page: number, size: number): { rows: Notice[]; ended: boolean } {
+  const from = (page - 1) * size;
+  return { rows: all.slice(from, from + size), ended: from + size >= all.length };
+}

@@ -57,6 +57,24 @@ describe('notice list', () => {
     expect(service.callsTo(LIST)).toHaveLength(1);
   });
 
+  it('shows ten at a time, each page taking its own ten of the answer, and ends with the last', async () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => row(String(i + 1), `公告${i + 1}`));
+    const second = deferred<unknown>();
+    const service = createFakeService({ [LIST]: () => page(...twelve) });
+    service.set({ [LIST]: () => (service.callsTo(LIST).length > 1 ? second.promise : page(...twelve)) });
+    const { wrapper } = await openList();
+    // the list widget asks for the next page as soon as it sees its end (here at once)
+    expect(titles(wrapper)).toEqual(twelve.slice(0, 10).map((n) => n.noticeTitle));
+    expect(wrapper.find('.van-list__finished-text').exists()).toBe(false);
+
+    second.release(page(...twelve));
+    await flush();
+    expect(service.callsTo(LIST)).toHaveLength(2);
+    expect(titles(wrapper)).toEqual(twelve.map((n) => n.noticeTitle));
+    expect(wrapper.text()).not.toContain('上拉加载更多');
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了');
+  });
+
   it('takes the one answer as the whole list and asks no more at its end', async () => {
     const service = createFakeService({ [LIST]: () => page(row('1', '春节班列安排')) });
     const { wrapper, page: screen } = await openList();
