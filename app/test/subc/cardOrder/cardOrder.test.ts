@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { UserInfo } from '@qgh/wire';
+import { $on } from '@/platform';
+import { ORDERS_CHANGED } from '@/utils/ordersChanged';
 import RegionPicker from '@/widgets/RegionPicker.vue';
 import {
   createFakeService,
@@ -183,6 +185,8 @@ describe('下单', () => {
     const { wrapper, sent } = await form();
     await fillAll(wrapper);
     vi.useFakeTimers();
+    const changed: unknown[] = [];
+    $on(ORDERS_CHANGED, (kind) => changed.push(kind));
     await tap(wrapper, '.submit-order');
     const [payload] = sent('/saveJkOrder') as { jkOrderVoList: Record<string, unknown>[] }[];
     const order = payload!.jkOrderVoList[0]!;
@@ -227,6 +231,7 @@ describe('下单', () => {
     ]);
     expect(order.zzAddress).toEqual([expect.objectContaining({ addressType: '1', city: '东莞市', county: '' })]);
     expect(lastToast()).toBe('提交成功');
+    expect(changed).toEqual([2]);
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
     expect((await opened())?.route).toBe('/pages/cardOrder/cardOrder');

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserInfo } from '@qgh/wire';
+import { $on } from '@/platform';
+import { ORDERS_CHANGED } from '@/utils/ordersChanged';
 import {
   createFakeService,
   flush,
@@ -119,7 +121,11 @@ describe('truck-order editing', () => {
     await wrapper.find('.goods-name').setValue('服装');
     await tap(wrapper, '.add-loading');
     vi.useFakeTimers();
+    const changed: unknown[] = [];
+    $on(ORDERS_CHANGED, (kind) => changed.push(kind));
     await tap(wrapper, '.save-order');
+    // the orders tab below reloads its truck orders when shown
+    expect(changed).toEqual([2]);
     const [payload] = sent('/updateJkOrder') as { jkOrderVoList: Record<string, unknown>[] }[];
     const sentOrder = payload!.jkOrderVoList[0]!;
     expect(sentOrder).toMatchObject({
