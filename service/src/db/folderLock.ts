@@ -158,8 +158,8 @@ export function lockFolder(file: string, options: FolderLockOptions): FolderLock
     try {
       const t = new Date();
       utimesSync(file, t, t);
-    } catch (err) {
-      if (!missing(err)) throw err;
+    } catch {
+      // the next check tells whether the lock is still ours
     }
   };
   const timer = setInterval(check, checkMs);
