@@ -35,7 +35,6 @@ import type { Limits } from '../auth/rateLimit.ts';
 import type { DB } from '../db/schema.ts';
 import { Refusal, type Ctx, type OperationTable } from '../core/registry.ts';
 import type { Settings } from '../settings.ts';
-import { AnswerMemory, plainKey, sealedKey } from './answerMemory.ts';
 import { NativeEnvelope } from './nativeEnvelope.ts';
 
 export const OK_MSG = '操作成功';
@@ -132,7 +131,6 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
   const { db, settings, now, limits } = opts;
   const base = (opts.baseUrl ?? '/api').replace(/\/$/, '');
   const cipher = new NativeEnvelope(settings);
-  const memory = new AnswerMemory();
 
   await app.register(formbody, { bodyLimit: LONG_BODY_LIMIT });
   await app.register(multipart, { limits: UPLOAD_LIMITS });
@@ -198,29 +196,13 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
     if (!def.public && !user) return expired();
 
     const key = entry.loginKey ? cipher.defaultKey : cipher.keyFor(found?.user.mobileNo);
-    const ctx = context(request, user);
-    // shared answers: the same form under the same key and data version gets the same bytes
-    const version = def.answerVersion && !entry.pathParam ? await def.answerVersion(ctx) : null;
-    const field = (request.body as { data?: unknown } | null)?.data;
-    const sealedAt = version !== null && typeof field === 'string' ? sealedKey(name, key, field) : null;
-    if (sealedAt !== null) {
-      const kept = memory.sealed.get(sealedAt, version!);
-      if (kept !== undefined) return answer('000', OK_MSG, kept);
-    }
-
     let payload = readField(request, entry, key) ?? {};
     if (entry.pathParam) payload = { ...payload, noticeId: (request.params as { id: string }).id };
 
-    const plainAt = version !== null ? plainKey(name, payload) : null;
-    let json = plainAt !== null ? memory.plain.get(plainAt, version!) : undefined;
-    if (json === undefined) {
-      const result = await def.handle(payload, ctx);
-      json = result === null || result === undefined ? undefined : JSON.stringify(result);
-      if (plainAt !== null) memory.plain.set(plainAt, version!, json);
-    }
-    const data = json === undefined ? '' : settings.envelope ? cipher.seal(json, key) : json;
-    if (sealedAt !== null) memory.sealed.set(sealedAt, version!, data);
-    return answer('000', OK_MSG, data);
+    const result = await def.handle(payload, context(request, user));
+    const json = result === null || result === undefined ? undefined : JSON.stringify(result);
+    if (json === undefined) return answer('000', OK_MSG);
+    return answer('000', OK_MSG, settings.envelope ? cipher.seal(json, key) : json);
   }
 
   async function respond(
