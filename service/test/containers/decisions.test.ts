@@ -160,7 +160,7 @@ describe('space applications decided by staff', () => {
     expect(moved).toMatchObject({ trainNo: roomyNo, containerStatus: '1' });
     expect(await surplusOf(server, roomy)).toBe(0);
     expect(await surplusOf(server, trainId)).toBe(held + 1);
-    expect((await lastMessage(orderBigNo))?.title).toBe('改配申请已通过');
+    expect((await lastMessage(orderBigNo))?.title).toBe('改签申请已通过');
 
     // the last place went to the first slot: the second stays waiting, nothing changed
     await expect(approveSpace(server.db, second!.orderContainerId, new Date())).rejects.toThrow('新班次已无足够舱位');
