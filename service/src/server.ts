@@ -9,7 +9,7 @@ import { join, relative, sep } from 'node:path';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { startHousekeeping } from './auth/housekeeping.ts';
 import { createLimits, type Limits } from './auth/rateLimit.ts';
@@ -62,6 +62,9 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
+/** The log levels at which every request gets its lines. */
+export const REQUEST_LOG_LEVELS: readonly string[] = ['debug', 'trace'];
+
 /** Answers shorter than this go uncompressed: the headers would outweigh the saving. */
 export const COMPRESS_MIN_BYTES = 256;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -99,7 +102,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? (() => new Date());
   // Behind a reverse proxy every client would be the proxy: TRUST_PROXY says whose
   // X-Forwarded-For to believe, so limits per client address still see clients.
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: settings.trustProxy });
+  // A line per request only when asked for (LOG_LEVEL=debug or trace): at the default level the
+  // log keeps failures and the service's own notes, not every request.
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    trustProxy: settings.trustProxy,
+    logController: new LogController({ disableRequestLogging: !REQUEST_LOG_LEVELS.includes(settings.logLevel) }),
+  });
   // The licence recognisers are worker threads; they end with the service.
   app.addHook('onClose', () => licencePool.close());
 

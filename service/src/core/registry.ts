@@ -44,6 +44,12 @@ export interface OperationDef<P = Record<string, unknown>, A = unknown> {
   public?: boolean;
   /** `payload` is the parsed JSON object the app sent, or {} when it sent none. */
   handle(payload: P, ctx: Ctx): Promise<A>;
+  /**
+   * For answers that depend only on the payload and on shared data (not on the caller): the
+   * version of that data. While it gives the same text, the wire answers the same payload from
+   * memory, serialised once and sealed once per envelope key, without calling `handle`.
+   */
+  answerVersion?(ctx: Ctx): Promise<string>;
 }
 
 // Payloads arrive as parsed JSON from outside: handlers validate the fields they read.

@@ -11,6 +11,7 @@ import type { InformationTables } from './tables/information.ts';
 import type { LimitTables } from './tables/limits.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { OrderTables } from './tables/orders.ts';
+import type { ReferenceTables } from './tables/reference.ts';
 import type { RegistrationTables } from './tables/registration.ts';
 import type { ShipmentTables } from './tables/shipment.ts';
 import type { StatementTables } from './tables/statements.ts';
@@ -34,4 +35,5 @@ export interface DB
     FileTables,
     CertificationTables,
     TruckTables,
-    LimitTables {}
+    LimitTables,
+    ReferenceTables {}

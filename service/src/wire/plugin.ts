@@ -35,6 +35,7 @@ import type { Limits } from '../auth/rateLimit.ts';
 import type { DB } from '../db/schema.ts';
 import { Refusal, type Ctx, type OperationTable } from '../core/registry.ts';
 import type { Settings } from '../settings.ts';
+import { AnswerMemory, encodingFor, KeptAnswer, plainKey, sealedKey } from './answerMemory.ts';
 import { NativeEnvelope } from './nativeEnvelope.ts';
 
 export const OK_MSG = '操作成功';
@@ -131,6 +132,7 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
   const { db, settings, now, limits } = opts;
   const base = (opts.baseUrl ?? '/api').replace(/\/$/, '');
   const cipher = new NativeEnvelope(settings);
+  const memory = new AnswerMemory();
 
   await app.register(formbody, { bodyLimit: LONG_BODY_LIMIT });
   await app.register(multipart, { limits: UPLOAD_LIMITS });
@@ -187,7 +189,7 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
     return parsed as Record<string, unknown>;
   }
 
-  async function runOperation(name: OperationName, request: FastifyRequest): Promise<ApiResponse> {
+  async function runOperation(name: OperationName, request: FastifyRequest): Promise<ApiResponse | KeptAnswer> {
     const entry: OperationEntry = operations[name];
     const def = opts.operations[name];
     if (!def) return answer('500', NOT_OPEN_MSG);
@@ -196,22 +198,40 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
     if (!def.public && !user) return expired();
 
     const key = entry.loginKey ? cipher.defaultKey : cipher.keyFor(found?.user.mobileNo);
+    const ctx = context(request, user);
+    // shared answers: the same form under the same key and data version gets the same bytes
+    const version = def.answerVersion && !entry.pathParam ? await def.answerVersion(ctx) : null;
+    const field = (request.body as { data?: unknown } | null)?.data;
+    const sealedAt = version !== null && typeof field === 'string' ? sealedKey(name, key, field) : null;
+    if (sealedAt !== null) {
+      const kept = memory.sealed.get(sealedAt, version!);
+      if (kept !== undefined) return kept;
+    }
+
     let payload = readField(request, entry, key) ?? {};
     if (entry.pathParam) payload = { ...payload, noticeId: (request.params as { id: string }).id };
 
-    const result = await def.handle(payload, context(request, user));
-    const json = result === null || result === undefined ? undefined : JSON.stringify(result);
-    if (json === undefined) return answer('000', OK_MSG);
-    return answer('000', OK_MSG, settings.envelope ? cipher.seal(json, key) : json);
+    const plainAt = version !== null ? plainKey(name, payload) : null;
+    let json = plainAt !== null ? memory.plain.get(plainAt, version!) : undefined;
+    if (json === undefined) {
+      const result = await def.handle(payload, ctx);
+      json = result === null || result === undefined ? undefined : JSON.stringify(result);
+      if (plainAt !== null) memory.plain.set(plainAt, version!, json);
+    }
+    const data = json === undefined ? '' : settings.envelope ? cipher.seal(json, key) : json;
+    if (sealedAt === null) return answer('000', OK_MSG, data);
+    const kept = new KeptAnswer(answer('000', OK_MSG, data));
+    memory.sealed.set(sealedAt, version!, kept);
+    return kept;
   }
 
   async function respond(
     name: OperationName,
-    run: () => Promise<ApiResponse>,
+    run: () => Promise<ApiResponse | KeptAnswer>,
     request: FastifyRequest,
     res: FastifyReply,
   ) {
-    let body: ApiResponse;
+    let body: ApiResponse | KeptAnswer;
     try {
       body = await run();
     } catch (err) {
@@ -222,7 +242,15 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
         body = answer('500', GENERIC_FAILURE_MSG);
       }
     }
-    return res.code(200).header('cache-control', 'no-store').send(body);
+    void res.code(200).header('cache-control', 'no-store');
+    if (body instanceof KeptAnswer) {
+      // bytes kept whole, compressed once: nothing is serialised or compressed per request
+      const encoding = encodingFor(header(request, 'accept-encoding'));
+      void res.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (encoding !== null) void res.header('content-encoding', encoding);
+      return res.send(body.bytes(encoding));
+    }
+    return res.send(body);
   }
 
   async function runUpload(name: OperationName, request: FastifyRequest, path: string): Promise<ApiResponse> {

@@ -20,6 +20,7 @@ import * as files from './0014_files.ts';
 import * as filesCertification from './0014_files_certification.ts';
 import * as limits from './0015_limits.ts';
 import * as push from './0016_push.ts';
+import * as referenceVersion from './0017_reference_version.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '0014_files_certification': filesCertification,
   '0015_limits': limits,
   '0016_push': push,
+  '0017_reference_version': referenceVersion,
 };

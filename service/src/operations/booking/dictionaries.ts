@@ -1,6 +1,6 @@
 /**
- * The reservation form's lists, read once per request: the form shows them and the booking
- * checks against them, so both always agree.
+ * The reservation form's lists: the form shows them and the booking checks against them, so both
+ * always agree. Kept in memory while the reference data holds (one row read per request).
  */
 import type { Kysely } from 'kysely';
 import type { DictEntry, OrdersDataBox, ServiceCompanyEntry } from '@qgh/wire';
@@ -13,6 +13,7 @@ import {
   type ServiceKind,
 } from '../../db/tables/orders.ts';
 import { cents } from '../../db/bigOrders.ts';
+import { whileReferenceHolds } from '../../db/reference.ts';
 
 export interface ServiceCompany extends ServiceCompanyEntry {
   kind: ServiceKind;
@@ -38,7 +39,10 @@ const DICT_TYPES: DictType[] = [
   'returnCity',
 ];
 
-export async function loadDictionaries(db: Kysely<DB>): Promise<Dictionaries> {
+/** The lists of that database, shared between requests: never changed by a caller. */
+export const loadDictionaries = whileReferenceHolds(readDictionaries);
+
+async function readDictionaries(db: Kysely<DB>): Promise<Dictionaries> {
   const [entries, types, companies, countries] = await Promise.all([
     db
       .selectFrom('dict_entries')

@@ -1,9 +1,11 @@
 /** Timetable: stations, destinations and the trains of a line. */
 import type { CheckedTable, OperationTable } from '../../core/registry.ts';
+import { referenceVersion } from '../../db/reference.ts';
 import { getGoodsDestination, getTrainInfoListByLineStationNo, getTrainStationList } from './timetable.ts';
 
 export const timetableOperations: OperationTable = {
-  getTrainStationList: { public: true, handle: getTrainStationList },
+  // the same list for everyone: sealed once per envelope key, kept until a station or country changes
+  getTrainStationList: { public: true, handle: getTrainStationList, answerVersion: (ctx) => referenceVersion(ctx.db) },
   getTrainInfoListByLineStationNo: { handle: getTrainInfoListByLineStationNo },
   getGoodsDestination: { public: true, handle: getGoodsDestination },
 } satisfies CheckedTable;
