@@ -1,6 +1,7 @@
 /**
  * Runs every benchmark; each prints its result as a ratio against a baseline measured in the same run.
- * The ones that start the service use BENCH_PORT (default 8186) and the port after it.
+ * The ones that start the service use BENCH_PORT (default 8186) and the port after it; with
+ * BENCH_DATABASE_URL (an empty or seeded PostgreSQL database) the throughput is also measured there.
  */
 import { join } from 'node:path';
 import { benchBundle } from './bundle.ts';
@@ -8,6 +9,7 @@ import { benchDelivery } from './delivery.ts';
 import { benchRegionPicker } from './regionPicker.ts';
 import { benchStartup } from './startup.ts';
 import { benchStationPicker } from './stationPicker.ts';
+import { benchThroughput } from './throughput.ts';
 
 const root = join(import.meta.dirname, '..');
 const dist = process.env.APP_DIST ?? join(root, 'app', 'dist');
@@ -16,4 +18,5 @@ benchBundle(dist);
 await benchDelivery(dist, port);
 await benchStationPicker();
 await benchStartup(port);
+await benchThroughput(port);
 benchRegionPicker(dist);
