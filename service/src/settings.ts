@@ -23,6 +23,11 @@ export interface Settings {
   dataDir: string;
   /** a PostgreSQL server instead of the embedded database; null for the embedded one. */
   databaseUrl: string | null;
+  /**
+   * DB_POOL_SIZE: how many connections to the PostgreSQL server this instance holds at most
+   * (default 20). Instances on one server together stay under its max_connections.
+   */
+  dbPoolSize: number;
   /** the payload envelope; the app reads the same switch from /config.json (`sercet`). */
   envelope: boolean;
   envelopeKey: string;
@@ -71,6 +76,7 @@ const SERVICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_DIR = resolve(SERVICE_DIR, '..');
 
 export const SECRETS_FILE = 'secrets.json';
+export const DEFAULT_DB_POOL_SIZE = 20;
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 // No 0/O, 1/l/I: the password is read off a terminal and typed on a phone.
 const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
@@ -215,6 +221,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: read(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseUrl,
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', DEFAULT_DB_POOL_SIZE, 1, 1000),
     envelope: onOff(env, 'ENVELOPE', true),
     envelopeKey,
     envelopeKeySuffix,

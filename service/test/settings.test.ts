@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       host: '0.0.0.0',
       dataDir: dir,
       databaseUrl: null,
+      dbPoolSize: 20,
       envelope: true,
       sessionTtlMinutes: 720,
       fileDir: join(dir, 'files'),
@@ -60,6 +61,7 @@ describe('loadSettings', () => {
       PORT: '9000',
       SESSION_TTL_MINUTES: '30',
       DATABASE_URL: 'postgres://u:p@localhost:5432/db',
+      DB_POOL_SIZE: '50',
     });
     expect(s).toMatchObject({
       envelopeKey: 'ABCDEFGHIJKLMNOP',
@@ -71,6 +73,7 @@ describe('loadSettings', () => {
       port: 9000,
       sessionTtlMinutes: 30,
       databaseUrl: 'postgres://u:p@localhost:5432/db',
+      dbPoolSize: 50,
     });
   });
 
@@ -93,6 +96,8 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'mysql://localhost/db'],
     ['LOG_LEVEL', 'loud'],
     ['FILE_SIGNING_KEY', 'too-short-to-sign-with'],
+    ['DB_POOL_SIZE', '0'],
+    ['DB_POOL_SIZE', 'many'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ DATA_DIR: dir, [name]: value })).toThrow(SettingsError);
   });

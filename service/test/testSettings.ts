@@ -11,6 +11,7 @@ export function testSettings(dir: string, over: Partial<Settings> = {}): Setting
     host: '127.0.0.1',
     dataDir: dir,
     databaseUrl: null,
+    dbPoolSize: 5,
     envelope: true,
     envelopeKey: TEST_ENVELOPE_KEY,
     envelopeKeySuffix: TEST_ENVELOPE_SUFFIX,

@@ -88,10 +88,12 @@ function takeFolder(folder: string, options: OpenOptions): () => Promise<void> {
 }
 
 export async function openDatabase(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl'> & Partial<Pick<Settings, 'dbPoolSize'>>,
   options: OpenOptions = {},
 ): Promise<Database> {
-  if (settings.databaseUrl) return postgresDatabase({ connectionString: settings.databaseUrl });
+  if (settings.databaseUrl) {
+    return postgresDatabase({ connectionString: settings.databaseUrl, max: settings.dbPoolSize });
+  }
 
   const folder = join(settings.dataDir, 'pgdata');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
