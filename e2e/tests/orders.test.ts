@@ -113,3 +113,87 @@ test('an eastbound booking paid in dollars shows at once on the already opened o
   await ordersTab(page).click();
   await expect(newest.locator('.order-item__station').first()).toHaveText('杜伊斯堡');
 });
+
+/** From the home tab: a westbound train to Duisburg, its reservation form with `count` × 40'. */
+async function openForm(page: Page, count: number): Promise<void> {
+  await homeTab(page).click();
+  await page.locator('.search-card .box-end').click();
+  await page.getByPlaceholder('请输入搜索项').fill('dysb');
+  await page.locator('.sort-list').getByText('杜伊斯堡', { exact: true }).first().click();
+  await page.getByRole('button', { name: '查询订舱' }).click();
+  await page.locator('.train-card').first().getByText('订舱', { exact: true }).click();
+  await expect(page).toHaveURL(/\/subc\/booking\/reserve\?/);
+  await page.locator('.case-type').first().click();
+  await page.locator('.case-popup .case-entry').filter({ hasText: '40' }).first().click();
+  await page.locator('.case-popup .case-save').click();
+  await page.locator('.case-num').first().locator('input').fill(String(count));
+  for (const line of ['.line-customs-company', '.line-ground-company']) {
+    await page.locator(line).click();
+    await page.locator('.van-popup--bottom .van-picker__confirm').click();
+  }
+}
+
+test('a draft saved with "暂存" shows on the opened tab, is reopened, changed, sent and paid', async ({ page }) => {
+  await signIn(page, SHIPPER);
+  await ordersTab(page).click();
+  await expect(ordersPage(page).locator('.big-order').first()).toBeVisible();
+
+  await openForm(page, 2);
+  await page.locator('.save-button').click();
+  await expect(page).toHaveURL(/\/pages\/cardOrder\/cardOrder$/);
+  const draft = ordersPage(page).locator('.big-order').first();
+  await expect(draft.locator('.order-item__status')).toHaveText('草稿');
+  await expect(draft.locator('.order-item__count')).toHaveText('箱数：2');
+
+  // reopened, three containers instead of two, sent on to payment
+  await draft.locator('.action-edit').click();
+  await expect(page).toHaveURL(/\/subc\/booking\/reserve\?orderId=/);
+  const count = page.locator('.case-num').first().locator('input');
+  await expect(count).toHaveValue('2');
+  await count.fill('3');
+  await expect(page.locator('.case-total')).toHaveText('3');
+  await page.locator('.submit-button').click();
+  await expect(page).toHaveURL(/\/subc\/pay\/pay\?orderNo=/);
+  await page.getByRole('button', { name: '支付' }).click();
+  await expectToast(page, '支付成功');
+  await expect(page).toHaveURL(/\/pages\/cardOrder\/cardOrder$/);
+  const paid = ordersPage(page).locator('.big-order').first();
+  await expect(paid.locator('.order-item__status')).toHaveText('已支付');
+  await expect(paid.locator('.order-item__count')).toHaveText('箱数：3');
+});
+
+test('an order left unpaid is cancelled and deleted; a draft is deleted', async ({ page }) => {
+  await signIn(page, SHIPPER);
+  await openForm(page, 1);
+  await page.locator('.submit-button').click();
+  await expect(page).toHaveURL(/\/subc\/pay\/pay\?orderNo=/);
+  const orderNo = new URL(page.url()).searchParams.get('orderNo')!;
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/pages\/index$/);
+
+  await ordersTab(page).click();
+  const unpaid = ordersPage(page).locator('.big-order').first();
+  await expect(unpaid.locator('.order-item__status')).toHaveText('待支付');
+  await unpaid.locator('.action-cancel').click();
+  await expect(page.locator('.van-dialog')).toContainText('是否取消？');
+  await page.locator('.van-dialog__confirm').click();
+  await expectToast(page, '取消成功');
+  await expect(unpaid.locator('.order-item__status')).toHaveText('已取消');
+  await unpaid.locator('.action-delete').click();
+  await expect(page.locator('.van-dialog')).toContainText('是否删除？');
+  await page.locator('.van-dialog__confirm').click();
+  await expectToast(page, '删除成功');
+
+  // the tab reloaded: the cancelled order is gone; a draft goes the same way
+  await openForm(page, 1);
+  await page.locator('.save-button').click();
+  await expect(page).toHaveURL(/\/pages\/cardOrder\/cardOrder$/);
+  const draft = ordersPage(page).locator('.big-order').first();
+  await expect(draft.locator('.order-item__status')).toHaveText('草稿');
+  await draft.locator('.action-delete').click();
+  await page.locator('.van-dialog__confirm').click();
+  await expectToast(page, '删除成功');
+  await expect(ordersPage(page).locator('.big-order').first().locator('.order-item__status')).not.toHaveText('草稿');
+  expect(orderNo).toMatch(/^ZC/);
+});
