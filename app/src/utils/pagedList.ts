@@ -141,7 +141,9 @@ export function usePagedList<T, A extends PageAnswer<T> = PageAnswer<T>>(
     const landed: PageAnswer<T> = isRowList<T>(answer) ? { rows: answer } : answer;
     if (!isRowList<T>(answer)) options.onAnswer?.(answer, page);
     const rows = Array.isArray(landed.rows) ? landed.rows : [];
-    state.rows = stale ? [...rows] : state.rows.concat(rows);
+    // a page is appended in place: the rows already shown are neither copied nor compared again
+    if (stale) state.rows = [...rows];
+    else state.rows.push(...rows);
     stale = false;
     state.loading = false;
     state.loaded = true;
