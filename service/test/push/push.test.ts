@@ -140,6 +140,33 @@ describe('delivery', () => {
   });
 });
 
+describe('limits', () => {
+  it('a user holds at most five streams: a sixth closes the oldest', async () => {
+    const token = await server.login(SUB_MOBILE);
+    const streams: SseClient[] = [];
+    for (let i = 0; i < 6; i++) {
+      const c = await openStream(base, { token });
+      await ready(c);
+      streams.push(c);
+    }
+    let oldestEnded = false;
+    void streams[0]!.closed.then(() => (oldestEnded = true));
+    await streams[0]!.until(() => oldestEnded);
+    await writeOne('仍在的五个');
+    await Promise.all(streams.slice(1).map((c) => c.until((e) => messagesOf(e).length === 1)));
+    expect(messagesOf(streams[0]!.events)).toEqual([]);
+    for (const c of streams) c.kill();
+  });
+
+  it('a Last-Event-ID that is not ours starts after the newest message', async () => {
+    const token = await server.login(SUB_MOBILE);
+    const client = await openStream(base, { token, lastEventId: '1; drop table messages' });
+    await ready(client);
+    expect(messagesOf(client.events)).toEqual([]);
+    client.kill();
+  });
+});
+
 describe('the session', () => {
   it('a signed-out session is told at the next heartbeat and the stream ends', async () => {
     const token = await server.login(SUB_MOBILE);
