@@ -66,7 +66,7 @@ export async function benchStationPicker(): Promise<void> {
   // Typing a name key by key, in pinyin initials, in pinyin and in Chinese, then clearing it.
   const keystrokes = ['m', 'ms', 'msk', 'mo', 'mos', 'mosi', '莫', '莫斯', 'E', 'el', 'elu', 'zhong', ''];
 
-  // The first build pays for warming the pinyin lookups; it is what a user waits for when the picker opens.
+  // The first build is what a user waits for when the picker opens (before any row is drawn).
   const t0 = performance.now();
   const prepared = prepareStations(stations);
   groupStations(prepared);

@@ -3,9 +3,10 @@
  * is computed once per station in `prepareStations`, so a keystroke over ten thousand stations is one pass
  * of `includes` / `startsWith` plus a regroup by a stored index.
  *
- * pinyin-pro is heavy; only this module imports it, and only the station picker's chunk imports this module.
+ * A station's group comes from the pinyin the service keeps for it (`otherStationInfo`, "MoSiKe"):
+ * read for the whole name, it gets the reading of a character with several right (重庆 is
+ * "ChongQing", under C), and the picker needs no pinyin table of its own.
  */
-import { pinyin } from 'pinyin-pro';
 import type { Station, StationEntry } from '@qgh/wire';
 
 /** The 27 group tags, in list order. */
@@ -39,21 +40,21 @@ export function initialsOf(romanised: string | null | undefined): string {
   return (romanised ?? '').replace(/[a-z]/g, '');
 }
 
-const initialCache = new Map<string, number>();
+const letterIndex = (ch: string | undefined): number => {
+  const at = ch === undefined ? -1 : ch.toUpperCase().charCodeAt(0) - 65;
+  return at >= 0 && at < OTHER ? at : OTHER;
+};
 
-/** Group position in `charsABC` of a station name: the pinyin initial of its first character, else "#". */
-export function groupIndexOf(name: string | null | undefined): number {
-  const trimmed = (name ?? '').trim();
-  const code = trimmed.codePointAt(0);
-  if (code === undefined) return OTHER;
-  const first = String.fromCodePoint(code).toUpperCase();
-  const known = initialCache.get(first);
-  if (known !== undefined) return known;
-  const letter = pinyin(first, { pattern: 'first', toneType: 'none' }).toUpperCase();
-  const at = letter.length === 1 ? letter.charCodeAt(0) - 65 : -1;
-  const group = at >= 0 && at < OTHER ? at : OTHER;
-  initialCache.set(first, group);
-  return group;
+/**
+ * Group position in `charsABC` of a station: a name beginning with a Latin letter goes under that
+ * letter, one beginning with a digit or a sign under "#", any other (a Chinese name) under the first
+ * letter of its pinyin, or "#" when it has none.
+ */
+export function groupIndexOf(name: string | null | undefined, romanised?: string | null): number {
+  const first = (name ?? '').trim().charAt(0);
+  if (first === '') return OTHER;
+  if (first < '\u0080') return letterIndex(/[A-Za-z]/.test(first) ? first : undefined);
+  return letterIndex((romanised ?? '').trim().charAt(0) || undefined);
 }
 
 export function prepareStations(list: readonly StationEntry[]): PreparedStation[] {
@@ -61,7 +62,7 @@ export function prepareStations(list: readonly StationEntry[]): PreparedStation[
     const countryPinyin = entry.countryOtherName ?? '';
     return {
       entry,
-      group: groupIndexOf(entry.value),
+      group: groupIndexOf(entry.value, entry.otherStationInfo),
       value: entry.value ?? '',
       pinyinLower: (entry.otherStationInfo ?? '').toLowerCase(),
       initialsLower: initialsOf(entry.otherStationInfo).toLowerCase(),
@@ -102,4 +103,70 @@ export function groupStations(prepared: readonly PreparedStation[]): StationGrou
 /** The choice a tap on an entry announces. */
 export function toStation(entry: StationEntry): Station {
   return { city: entry.city, key: entry.key, value: entry.value, countryCnname: entry.countryCnname };
+}
+
+// ---- the rows on screen ----
+
+/** Heights in CSS pixels of a group's title and of a station row; the list's styles use the same. */
+export const TITLE_HEIGHT = 30;
+export const ROW_HEIGHT = 46;
+
+export type ListItem =
+  { kind: 'title'; key: string; tag: string; target: string } | { kind: 'row'; key: string; entry: StationEntry };
+
+/** The groups as one column of titles and rows, with each item's top; empty groups are left out. */
+export interface ListLayout {
+  items: ListItem[];
+  /** top of item i; one more entry: the column's height. */
+  tops: number[];
+}
+
+export function layoutGroups(groups: readonly StationGroup[]): ListLayout {
+  const items: ListItem[] = [];
+  const tops: number[] = [];
+  let y = 0;
+  for (const g of groups) {
+    if (g.textArray.length === 0) continue;
+    items.push({ kind: 'title', key: `#${g.tag}`, tag: g.tag, target: scrollTargetOf(g.tag) });
+    tops.push(y);
+    y += TITLE_HEIGHT;
+    for (const entry of g.textArray) {
+      items.push({ kind: 'row', key: entry.key, entry });
+      tops.push(y);
+      y += ROW_HEIGHT;
+    }
+  }
+  tops.push(y);
+  return { items, tops };
+}
+
+/** The first item whose bottom is below `y`. */
+function firstBelow(tops: readonly number[], y: number): number {
+  let lo = 0;
+  let hi = tops.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid + 1]! <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The items [from, to) that show in a window `height` high whose top is `top` pixels down the
+ * column, and `extra` pixels more on both sides (so a quick flick finds rows drawn already).
+ */
+export function rowsInView(layout: ListLayout, top: number, height: number, extra = 600): { from: number; to: number } {
+  const n = layout.items.length;
+  if (n === 0) return { from: 0, to: 0 };
+  const from = firstBelow(layout.tops, Math.max(0, top - extra));
+  let to = firstBelow(layout.tops, top + height + extra) + 1;
+  if (to > n) to = n;
+  return { from, to };
+}
+
+/** The top of the group title that `target` names, or null when that group is empty. */
+export function topOf(layout: ListLayout, target: string): number | null {
+  const i = layout.items.findIndex((it) => it.kind === 'title' && it.target === target);
+  return i < 0 ? null : layout.tops[i]!;
 }

@@ -5,9 +5,12 @@ import {
   groupIndexOf,
   groupStations,
   initialsOf,
+  layoutGroups,
   prepareStations,
+  rowsInView,
   scrollTargetOf,
   searchStations,
+  topOf,
 } from '@/widgets/sortPicker';
 
 const st = (
@@ -44,13 +47,20 @@ describe('grouping', () => {
   });
 
   it.each([
-    ['莫斯科', 'M'],
-    ['  阿拉木图', 'A'],
-    ['vudeza', 'V'],
-    ['9号货场', '#'],
-    ['', '#'],
-  ])('files %j under %s', (name, tag) => {
-    expect(charsABC[groupIndexOf(name)]).toBe(tag);
+    ['莫斯科', 'MoSiKe', 'M'],
+    ['  阿拉木图', 'ALaMuTu', 'A'],
+    // read for the whole name: 重 of 重庆 is "chong", not the "zhong" it is alone
+    ['重庆团结村', 'ChongQingTuanJieCun', 'C'],
+    ['长沙', 'ChangSha', 'C'],
+    ['vudeza', 'VuDeZa', 'V'],
+    ['Duisburg', '', 'D'],
+    ['9号货场', '9HaoHuoChang', '#'],
+    ['(临时)站', 'LinShiZhan', '#'],
+    ['莫斯科', '', '#'],
+    ['莫斯科', null, '#'],
+    ['', 'MoSiKe', '#'],
+  ])('files %j (pinyin %j) under %s', (name, romanised, tag) => {
+    expect(charsABC[groupIndexOf(name, romanised)]).toBe(tag);
   });
 
   it("keeps the service's order within a group and puts a non-letter first character under #", () => {
@@ -95,5 +105,50 @@ describe('search', () => {
     const groups = groupStations(searchStations(prepared, 'sike'));
     expect(groups[charsABC.indexOf('M')]!.textArray.map((e) => e.value)).toEqual(['莫斯科', '明斯克']);
     expect(groups.filter((g) => g.textArray.length > 0)).toHaveLength(1);
+  });
+});
+
+describe('the rows in view', () => {
+  // groups A (1 station), M (3), V (1), # (1): titles of 30 px, rows of 46 px
+  const layout = layoutGroups(groupStations(prepared));
+  const drawn = (top: number, height: number, extra: number) => {
+    const { from, to } = rowsInView(layout, top, height, extra);
+    return layout.items.slice(from, to).map((it) => (it.kind === 'title' ? it.tag : it.entry.value.trim()));
+  };
+
+  it('lays out the non-empty groups as titles and rows, each at its top', () => {
+    expect(layout.items.map((it) => (it.kind === 'title' ? `[${it.tag}]` : it.entry.value.trim()))).toEqual([
+      '[A]',
+      '阿拉木图',
+      '[M]',
+      '莫斯科',
+      '马拉舍维奇',
+      '明斯克',
+      '[V]',
+      'vudeza',
+      '[#]',
+      '9号货场',
+    ]);
+    expect(layout.tops).toEqual([0, 30, 76, 106, 152, 198, 244, 274, 320, 350, 396]);
+  });
+
+  it.each([
+    ['only the top of the list', 0, 80, 0, ['A', '阿拉木图', 'M']],
+    ['only a window inside the M group', 120, 60, 0, ['莫斯科', '马拉舍维奇']],
+    ['the same window with 50 px drawn around it', 120, 60, 50, ['阿拉木图', 'M', '莫斯科', '马拉舍维奇', '明斯克']],
+    ['only the end', 380, 100, 0, ['9号货场']],
+    ['nothing past the end', 1000, 100, 0, []],
+  ])('draws %s', (_what, top, height, extra, expected) => {
+    expect(drawn(top, height, extra)).toEqual(expected);
+  });
+
+  it('finds the top of a group title, and none for an empty group', () => {
+    expect(topOf(layout, 'M')).toBe(76);
+    expect(topOf(layout, 'QT')).toBe(320);
+    expect(topOf(layout, 'B')).toBeNull();
+  });
+
+  it('draws nothing for an empty list', () => {
+    expect(rowsInView(layoutGroups([]), 0, 500)).toEqual({ from: 0, to: 0 });
   });
 });

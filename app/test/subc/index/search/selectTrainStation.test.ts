@@ -164,4 +164,19 @@ describe('station picker', () => {
     expect(wrapper.findAll('.letter-index .index-item')).toHaveLength(28);
     expect(wrapper.findAll('.station-row, .hot-tile, .empty')).toHaveLength(0);
   });
+
+  it('draws only the rows in view of three thousand stations, and finds one far down the list', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) =>
+      st(`ST${10_000 + i}`, `阿${i}站`, `A${i}Zhan`, '中国', 'ZhongGuo'),
+    );
+    const { wrapper } = await picker({ hotLineStation: [], stationList: [...many, moscow] });
+    const rows = wrapper.findAll('.station-row');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(100);
+    expect(rows[0]!.text()).toBe('阿0站');
+    await wrapper.find('.search-input').setValue('msk');
+    expect(wrapper.findAll('.station-row').map((r) => r.text())).toEqual(['莫斯科']);
+    await wrapper.find('.search-input').setValue('');
+    expect(wrapper.findAll('.station-row').length).toBeLessThan(100);
+  });
 });
