@@ -11,7 +11,8 @@
  *
  *   node --import tsx bench/hardening.ts
  *
- * Every loop is bounded in time and count and talks only to 127.0.0.1.
+ * The load runs in a child process of its own, so that sending it never delays the measured
+ * requests. Every loop is bounded in time and count and talks only to 127.0.0.1.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -109,14 +110,16 @@ async function probeMedian(probe: () => Promise<number>, count: number): Promise
   return median(times);
 }
 
-/** Runs `clients` loops of `work` while `measure` runs, then stops them (bounded by `limitMs`). */
-async function underLoad<T>(
-  clients: number,
-  work: () => Promise<unknown>,
-  measure: () => Promise<T>,
-  limitMs = 60_000,
-) {
+type LoadKind = 'envelopes' | 'registrations';
+
+/**
+ * In a process of its own (so that sending the load never delays the measured requests): `clients`
+ * loops of requests until SIGTERM or `limitMs`; prints "ready" once they run and the count at the end.
+ */
+async function runLoad(kind: LoadKind, clients: number, limitMs = 60_000): Promise<void> {
+  const work = kind === 'envelopes' ? () => post('login', bigForm) : registration;
   let stop = false;
+  process.once('SIGTERM', () => (stop = true));
   const deadline = performance.now() + limitMs;
   let sent = 0;
   const loops = Array.from({ length: clients }, async () => {
@@ -125,12 +128,34 @@ async function underLoad<T>(
       await work().catch(() => undefined);
     }
   });
+  console.log('ready');
+  await Promise.all(loops);
+  console.log(`sent ${sent}`);
+}
+
+/** How many requests the last load sent. */
+let lastSent = 0;
+
+/** Runs the load in a child process while `measure` runs, then stops it. */
+async function underLoad<T>(kind: LoadKind, clients: number, measure: () => Promise<T>): Promise<T> {
+  const load = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, 'load', kind, String(clients)], {
+    cwd: import.meta.dirname,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  load.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  const ended = new Promise((r) => load.once('exit', r));
+  while (!out.includes('ready')) {
+    if (load.exitCode !== null) throw new Error('the load did not start');
+    await sleep(50);
+  }
   await sleep(500);
   try {
-    return { result: await measure(), sent };
+    return await measure();
   } finally {
-    stop = true;
-    await Promise.all(loops);
+    load.kill('SIGTERM');
+    await ended;
+    lastSent = Number(/sent (\d+)/.exec(out)?.[1] ?? 0);
   }
 }
 
@@ -179,22 +204,18 @@ async function main(): Promise<void> {
 
     const form = bigForm.length;
     const alone = await probeMedian(stationList, 30);
-    const loaded = await underLoad(
-      16,
-      () => post('login', bigForm),
-      () => probeMedian(stationList, 30),
-    );
+    const loaded = await underLoad('envelopes', 16, () => probeMedian(stationList, 30));
     console.log(
       `unrelated request (station list), median: alone ${alone.toFixed(0)} ms, ` +
-        `under 16 clients sending ${(form / 1024).toFixed(0)} KB envelopes ${loaded.result.toFixed(0)} ms ` +
-        `(${loaded.sent} envelopes sent)`,
+        `under 16 clients sending ${(form / 1024).toFixed(0)} KB envelopes ${loaded.toFixed(0)} ms ` +
+        `(${lastSent} envelopes sent)`,
     );
 
     const signInAlone = await probeMedian(signIn, 10);
     const line = [`sign-in, median: alone ${signInAlone.toFixed(0)} ms`];
     for (const clients of [32, 128]) {
-      const r = await underLoad(clients, registration, () => probeMedian(signIn, 10));
-      line.push(`under ${clients} registering clients ${r.result.toFixed(0)} ms (${r.sent} registrations sent)`);
+      const r = await underLoad('registrations', clients, () => probeMedian(signIn, 10));
+      line.push(`under ${clients} registering clients ${r.toFixed(0)} ms (${lastSent} registrations sent)`);
     }
     console.log(line.join(', '));
   } finally {
@@ -207,4 +228,6 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+const [mode, kind, clients] = process.argv.slice(2);
+if (mode === 'load') await runLoad(kind as LoadKind, Number(clients));
+else await main();
