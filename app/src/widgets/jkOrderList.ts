@@ -10,6 +10,7 @@ import {
   type ChangeType,
   type JkOrder,
 } from '@qgh/wire';
+import { text } from '@/utils/text';
 
 export const PAGE_SIZE = 10;
 export const ALL = -1;
@@ -21,8 +22,6 @@ export const statusList: readonly { key: number; text: string }[] = [
   { key: 2, text: '已装货' },
   { key: 3, text: '已交付' },
 ];
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The label of a row's state: the entry whose key equals it (the text "0" matches the key 0). */
 export function statusLabel(status: unknown): string {

@@ -1,6 +1,7 @@
 /** The truck-order form's rules: pre-filling, what a choice fills, the order as sent. */
 import type { JkOrder, JkOrderAddress, OrderContainerEntry } from '@qgh/wire';
-import { goodsOf, splitRows, text, type ContainerOption, type Option } from './jkOrderRecord';
+import { text } from '@/utils/text';
+import { goodsOf, splitRows, type ContainerOption, type Option } from './jkOrderRecord';
 
 /** Which list the one-column picker shows: 1 yards, 2 vehicles, 3 drivers, 4 containers. */
 export type Mark = 1 | 2 | 3 | 4;

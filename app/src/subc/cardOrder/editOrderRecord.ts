@@ -1,7 +1,8 @@
 /** Truck-order editing: the record as loaded, what a choice fills, the record as saved. */
 import type { JkOrder } from '@qgh/wire';
 import { formatDate } from '@/utils/formatDate';
-import { splitRows, text, withDetail } from './jkOrderRecord';
+import { text } from '@/utils/text';
+import { splitRows, withDetail } from './jkOrderRecord';
 
 /** The detail's data as the screen edits it (the answer's code is not looked at). */
 export function editable(answer: unknown): JkOrder | null {

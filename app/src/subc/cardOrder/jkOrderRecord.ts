@@ -17,8 +17,7 @@ import {
   type Truck,
   type Yard,
 } from '@qgh/wire';
-
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+import { text } from '@/utils/text';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -1,7 +1,6 @@
 /** The quick order's card: its rows by type, its status tag, and reading the answer. */
 import { ADDRESS_LOADING, ADDRESS_PICKUP, TRUCK_OK, type JkOrderAddress, type QuickOrderCard } from '@qgh/wire';
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+import { text } from '@/utils/text';
 
 export function cardOf(answer: unknown): QuickOrderCard | null {
   if (typeof answer !== 'object' || answer === null) return null;

@@ -1,6 +1,7 @@
 /** The quick truck order: picker options, what a choice fills, the check and the flat order it sends. */
 import { TRUCK_OK, type QuickJkOrder } from '@qgh/wire';
 import { formatDate } from '@/utils/formatDate';
+import { text } from '@/utils/text';
 
 export interface PickOption {
   label: string;
@@ -57,7 +58,6 @@ export function initialState(now: number): QuickState {
   };
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const records = (v: unknown): Record<string, unknown>[] =>
   Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
 const field = (answer: unknown, name: string): unknown =>
