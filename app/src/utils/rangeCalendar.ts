@@ -5,6 +5,7 @@
  */
 import { nextTick, ref } from 'vue';
 import type { CalendarInstance } from 'vant';
+import { formatDate } from './formatDate';
 
 /** The month the calendar opens at: the first selected day, else today. */
 export function openingDate(selected: readonly Date[] | null | undefined, today: Date): Date {
@@ -19,4 +20,10 @@ export function useRangeCalendarOpening(selected: () => readonly Date[] | null) 
     void nextTick(() => calendar.value?.scrollToDate(target));
   }
   return { calendar, onOpen };
+}
+
+/** A confirmed range as days (`yyyy-MM-dd`); a single day chosen is both start and end. */
+export function rangeDays(dates: Date | Date[]): [string, string] {
+  const [start, end] = Array.isArray(dates) ? dates : [dates, dates];
+  return [formatDate(start, 'yyyy-MM-dd'), formatDate(end ?? start, 'yyyy-MM-dd')];
 }

@@ -8,3 +8,6 @@ export function text(value: unknown): string {
   if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   return '';
 }
+
+/** A search text as sent: every space dropped (container numbers and names are searched without). */
+export const stripSpaces = (value: string): string => value.replace(/\s+/g, '');

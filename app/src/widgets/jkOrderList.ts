@@ -71,5 +71,3 @@ export const rowsOf = (answer: unknown): JkOrder[] => {
   const data = typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : undefined;
   return Array.isArray(data) ? (data.filter((r) => typeof r === 'object' && r !== null) as JkOrder[]) : [];
 };
-
-export const stripSpaces = (s: string): string => s.replace(/\s+/g, '');

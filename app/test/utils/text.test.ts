@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { text } from '@/utils/text';
+import { stripSpaces, text } from '@/utils/text';
 
 describe('text of a service field', () => {
   it.each<[string, unknown, string]>([
@@ -16,5 +16,11 @@ describe('text of a service field', () => {
     ['a list as nothing', ['a'], ''],
   ])('%s', (_title, value, shown) => {
     expect(text(value)).toBe(shown);
+  });
+});
+
+describe('a search text as sent', () => {
+  it('drops every space', () => {
+    expect(stripSpaces(' TGHU 123\t4567 ')).toBe('TGHU1234567');
   });
 });

@@ -68,9 +68,6 @@ export function JKStatus(status: unknown): string {
   return jkStatusList.find((c) => String(c.key) === text)?.value ?? '';
 }
 
-/** Typed searches often carry spaces the service would not match. */
-export const stripSpaces = (text: string): string => text.replace(/\s+/g, '');
-
 /** A big order as the list keeps it: the entry with its `dataInfo` folded in. */
 export type ListedBigOrder = Received<Omit<BigOrderEntry, 'dataInfo'> & BigOrderEntryInfo> & {
   [field: string]: unknown;

@@ -11,6 +11,7 @@ import {
   type DespatchListPayload,
   type UserInfo,
 } from '@qgh/wire';
+import { stripSpaces } from '@/utils/text';
 
 export const PAGE_SIZE = 10;
 export const NO_CONTRACT_TOAST = '请在签约后查看组织发运';
@@ -48,8 +49,6 @@ export function despatchPayload(f: DespatchFilters, page: number): DespatchListP
     orgNo: '',
   };
 }
-
-export const stripSpaces = (text: string): string => text.replace(/\s+/g, '');
 
 export const hasContract = (user: UserInfo): boolean =>
   Array.isArray(user.contractList) && user.contractList.length > 0;

@@ -14,7 +14,6 @@ import {
   prepareOrderEntries,
   prepareOrderEntry,
   reserveEditUrl,
-  stripSpaces,
   transportText,
   truckFormUrl,
   truckOrderActions,
@@ -158,10 +157,6 @@ describe('list payloads', () => {
     ],
   ])('truck orders with %s', (_title, more, expected) => {
     expect(jkListPayload(filters(more))).toEqual({ start: 0, num: 10, status: '', driverName: '', ...expected });
-  });
-
-  it('strips every space from the search text', () => {
-    expect(stripSpaces(' TGHU 123\t4567 ')).toBe('TGHU1234567');
   });
 
   it.each([
