@@ -80,6 +80,10 @@ export function cacheControlOf(path: string, appDist: string): string {
   return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/.test(rel) ? IMMUTABLE : REVALIDATE;
 }
 
+/** The agreement documents: no scripts, their own inline style sheet, framed only by the app. */
+export const AGREEMENT_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'; base-uri 'none'; form-action 'none'";
+
 /** The configuration record the app reads at launch. It must carry the keys: the app builds the envelopes. */
 export function appConfig(settings: Settings) {
   return {
@@ -164,6 +168,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const indexFile = join(settings.appDist, 'index.html');
+  const agreements = join(settings.appDist, 'static', 'agreement') + sep;
   // Registered even before the app is built, so a build appears without a restart.
   await app.register(fastifyStatic, {
     root: settings.appDist,
@@ -176,6 +181,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     cacheControl: false,
     setHeaders: (reply, path) => {
       void reply.header('cache-control', cacheControlOf(path, settings.appDist));
+      // The agreements are plain documents of ours that the web viewer frames (sandboxed): framed
+      // by our own pages only, with their own style sheet.
+      if (path.startsWith(agreements)) {
+        void reply.header('content-security-policy', AGREEMENT_POLICY).header('x-frame-options', 'SAMEORIGIN');
+      }
     },
   });
   // The screens' routes are the app's own; a reload on any of them gets the app.

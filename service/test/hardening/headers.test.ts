@@ -10,6 +10,8 @@ beforeAll(async () => {
   server = await startTestServer();
   mkdirSync(server.settings.appDist, { recursive: true });
   writeFileSync(join(server.settings.appDist, 'index.html'), '<!doctype html><title>启轨汇</title>');
+  mkdirSync(join(server.settings.appDist, 'static', 'agreement'), { recursive: true });
+  writeFileSync(join(server.settings.appDist, 'static', 'agreement', 'user.html'), '<!doctype html><p>协议</p>');
   mkdirSync(join(server.settings.fileDir, 'img'), { recursive: true });
   writeFileSync(join(server.settings.fileDir, 'img', 'a.jpg'), 'JPEG');
 });
@@ -42,6 +44,16 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('lets only our own pages frame the agreements the web viewer shows', async () => {
+    const res = await get('/static/agreement/user.html');
+    expect(res.statusCode).toBe(200);
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).not.toContain('script-src');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
   it('keeps stored files sandboxed', async () => {
