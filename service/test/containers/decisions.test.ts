@@ -170,6 +170,32 @@ describe('space applications decided by staff', () => {
     expect(waiting).toMatchObject({ containerStatus: '7' });
     expect(await surplusOf(server, trainId)).toBe(held + 1);
   });
+  it('a withdrawal of a container with a truck order cannot be approved, and nothing changes', async () => {
+    const { trainId, ordersId } = await paidOrder();
+    const slot = singles(await page(ordersId))[0]!;
+    const containerNo = await saveSingle(slot);
+    const { order_id: _id, ...truck } = await server.db
+      .selectFrom('truck_orders')
+      .selectAll()
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('truck_orders')
+      .values({ ...truck, order_no: `JK-${containerNo}`, order_container_id: slot.orderContainerId })
+      .execute();
+    await call('newUpDateContainerNoStatusGq', {
+      ContainerId: slot.orderContainerId,
+      newTrainNo: '',
+      ContainerStatus: '5',
+    });
+    const held = await surplusOf(server, trainId);
+
+    await expect(approveSpace(server.db, containerNo, new Date())).rejects.toThrow('已有集卡订单或发运记录');
+    const still = (await page(ordersId)).orderContainerMapList.find(
+      (s) => s.orderContainerId === slot.orderContainerId,
+    );
+    expect(still).toMatchObject({ containerStatus: '5' });
+    expect(await surplusOf(server, trainId)).toBe(held);
+  });
 });
 
 describe('order completion by staff', () => {
