@@ -28,7 +28,7 @@ import { chinaDateTime } from '../orders/bigOrders.ts';
 import { searchText } from '../orders/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { codeField, idField, pageOf, type Payload } from '../../core/payload.ts';
-import { jobEntry, jobQuery, JOB_NOT_FOUND, type JobRow } from './jobs.ts';
+import { jobList, JOB_NOT_FOUND } from './jobs.ts';
 import { writeTruckNotice } from './notify.ts';
 import { BAD_STATUS } from './shipper.ts';
 import { chinaTimeOf } from './record.ts';
@@ -142,21 +142,15 @@ export async function sjJdJkorderList(p: Payload, ctx: Ctx): Promise<Outcome<JkO
   const user = driverOf(ctx);
   const status = codeField(p, 'status', TRUCK_STATUSES, BAD_STATUS);
   const containerNo = searchText(p, 'orderContainerNo');
-  const { offset, limit } = pageOf(p);
-  let q = jobQuery(ctx.db).where('j.driver_id', '=', user.userId);
-  if (status) q = q.where('j.status', '=', status);
-  if (containerNo)
-    q = q.where('j.order_container_no', 'like', `%${containerNo.toUpperCase().replace(/[\\%_]/g, '\\$&')}%`);
-  const rows = await q
-    .orderBy('j.created_at', 'desc')
-    .orderBy('j.order_no', 'desc')
-    .offset(offset)
-    .limit(limit)
-    .execute();
-  return done(
-    '',
-    rows.map((r) => jobEntry(r as JobRow)),
+  const page = pageOf(p);
+  const jobs = await jobList(
+    ctx.db,
+    ['j.driver_id', user.userId],
+    status,
+    ['j.order_container_no', containerNo.toUpperCase()],
+    page,
   );
+  return done('', jobs);
 }
 
 export async function changeStatus(p: Payload, ctx: Ctx): Promise<Outcome> {

@@ -132,6 +132,29 @@ export function jobQuery(db: Db) {
     .where('j.deleted_at', 'is', null);
 }
 
+/**
+ * One page of the jobs of a company or a driver, newest first: of one status when `status` is
+ * set, and where `search` is set, those whose column holds its text (matched literally).
+ */
+export async function jobList(
+  db: Db,
+  owner: ['j.company_id' | 'j.driver_id', string],
+  status: TruckStatus | null,
+  search: ['j.driver_name' | 'j.order_container_no', string],
+  page: { offset: number; limit: number },
+): Promise<JkOrder[]> {
+  let q = jobQuery(db).where(owner[0], '=', owner[1]);
+  if (status) q = q.where('j.status', '=', status);
+  if (search[1]) q = q.where(search[0], 'like', `%${search[1].replace(/[\\%_]/g, '\\$&')}%`);
+  const rows = await q
+    .orderBy('j.created_at', 'desc')
+    .orderBy('j.order_no', 'desc')
+    .offset(page.offset)
+    .limit(page.limit)
+    .execute();
+  return rows.map((r) => jobEntry(r as JobRow));
+}
+
 /** A job as a list row (the orders tab and the driver's list). */
 export function jobEntry(j: JobRow): JkOrder {
   return {

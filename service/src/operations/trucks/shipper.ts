@@ -12,6 +12,7 @@ import {
   type TruckOk,
 } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
+import type { YardRow } from '../../db/tables/trucks.ts';
 import { ORDER_COMPLETE, ORDER_PAID } from '../../db/tables/orders.ts';
 import { SLOT_REDUCTION, SLOT_WITHDRAWAL } from '../../db/tables/containers.ts';
 import { containersPerSlot, createContainerSlots } from '../containers/slots.ts';
@@ -23,8 +24,7 @@ import {
   containerKey,
   crewOf,
   jobDetail,
-  jobEntry,
-  jobQuery,
+  jobList,
   JOB_NOT_FOUND,
   nextTruckOrderNo,
   parseContainerKey,
@@ -33,7 +33,6 @@ import {
   shipperOf,
   visibleJob,
   yardOf,
-  type JobRow,
 } from './jobs.ts';
 import { writeTruckNotice } from './notify.ts';
 import { jobPrice } from './pricing.ts';
@@ -179,6 +178,25 @@ function priceOf(yard: Parameters<typeof jobPrice>[0], input: OrderInput): strin
 const isUniqueViolation = (err: unknown): boolean =>
   typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '23505';
 
+/** What the order form sets on a job, new or edited: goods, transport, crew, yard, contact, price, time. */
+function formColumns(input: OrderInput, yard: YardRow, crew: Awaited<ReturnType<typeof crewColumns>>) {
+  return {
+    goods_name: input.goods_name,
+    goods_num: input.goods_num,
+    goods_gross_weight: input.goods_gross_weight,
+    all_weight: input.all_weight,
+    is_chanage_container: input.is_chanage_container,
+    transport_type: input.transport_type,
+    ...crew,
+    yard_id: yard.yard_id,
+    yard_name: yard.yard_name,
+    contact_person: input.contact_person,
+    contact_tel: input.contact_tel,
+    order_amount: priceOf(yard, input),
+    sub_time: input.sub_time,
+  };
+}
+
 async function createJob(
   ctx: Ctx,
   user: { userId: string; companyId: string },
@@ -204,20 +222,8 @@ async function createJob(
           order_container_id: held?.slotId ?? null,
           container_seq: held?.seq ?? null,
           order_container_no: input.orderContainerNo || held?.entry.containerNo || '',
-          goods_name: input.goods_name,
-          goods_num: input.goods_num,
-          goods_gross_weight: input.goods_gross_weight,
-          all_weight: input.all_weight,
-          is_chanage_container: input.is_chanage_container,
-          transport_type: input.transport_type,
-          ...crew,
-          yard_id: yard.yard_id,
-          yard_name: yard.yard_name,
-          contact_person: input.contact_person,
-          contact_tel: input.contact_tel,
-          order_amount: priceOf(yard, input),
+          ...formColumns(input, yard, crew),
           status: TRUCK_WAITING,
-          sub_time: input.sub_time,
           quick: container === null,
           created_at: now,
           updated_at: now,
@@ -293,19 +299,7 @@ export async function updateJkOrder(p: Payload, ctx: Ctx): Promise<Outcome> {
       .updateTable('truck_orders')
       .set({
         order_container_no: input.orderContainerNo || job.order_container_no,
-        goods_name: input.goods_name,
-        goods_num: input.goods_num,
-        goods_gross_weight: input.goods_gross_weight,
-        all_weight: input.all_weight,
-        is_chanage_container: input.is_chanage_container,
-        transport_type: input.transport_type,
-        ...crew,
-        yard_id: yard.yard_id,
-        yard_name: yard.yard_name,
-        contact_person: input.contact_person,
-        contact_tel: input.contact_tel,
-        order_amount: priceOf(yard, input),
-        sub_time: input.sub_time,
+        ...formColumns(input, yard, crew),
         updated_at: now,
       })
       .where('order_id', '=', job.order_id)
@@ -348,20 +342,9 @@ export async function jkorderList(p: Payload, ctx: Ctx): Promise<Outcome<JkOrder
   const user = shipperOf(ctx);
   const status = codeField(p, 'status', TRUCK_STATUSES, BAD_STATUS);
   const driverName = searchText(p, 'driverName');
-  const { offset, limit } = pageOf(p);
-  let q = jobQuery(ctx.db).where('j.company_id', '=', user.companyId);
-  if (status) q = q.where('j.status', '=', status);
-  if (driverName) q = q.where('j.driver_name', 'like', `%${driverName.replace(/[\\%_]/g, '\\$&')}%`);
-  const rows = await q
-    .orderBy('j.created_at', 'desc')
-    .orderBy('j.order_no', 'desc')
-    .offset(offset)
-    .limit(limit)
-    .execute();
-  return done(
-    '',
-    rows.map((r) => jobEntry(r as JobRow)),
-  );
+  const page = pageOf(p);
+  const jobs = await jobList(ctx.db, ['j.company_id', user.companyId], status, ['j.driver_name', driverName], page);
+  return done('', jobs);
 }
 
 export async function detailJkorder(p: Payload, ctx: Ctx): Promise<TruckOk<JkOrder>> {
