@@ -4,6 +4,7 @@
  * BENCH_DATABASE_URL (an empty or seeded PostgreSQL database) the throughput is also measured there.
  */
 import { join } from 'node:path';
+import { benchBrowser } from './browser.ts';
 import { benchBundle } from './bundle.ts';
 import { benchDelivery } from './delivery.ts';
 import { benchRegionPicker } from './regionPicker.ts';
@@ -16,6 +17,7 @@ const dist = process.env.APP_DIST ?? join(root, 'app', 'dist');
 const port = Number(process.env.BENCH_PORT ?? 8186);
 benchBundle(dist);
 await benchDelivery(dist, port);
+await benchBrowser(dist, port);
 await benchStationPicker();
 await benchStartup(port);
 await benchThroughput(port);

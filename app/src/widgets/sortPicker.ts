@@ -22,6 +22,8 @@ export interface StationGroup {
 export interface PreparedStation {
   entry: StationEntry;
   group: number;
+  /** its row in the drawn column, made once and reused by every search */
+  row: ListItem;
   value: string;
   pinyinLower: string;
   initialsLower: string;
@@ -62,6 +64,7 @@ export function prepareStations(list: readonly StationEntry[]): PreparedStation[
     const countryPinyin = entry.countryOtherName ?? '';
     return {
       entry,
+      row: { kind: 'row', key: entry.key, entry },
       group: groupIndexOf(entry.value, entry.otherStationInfo),
       value: entry.value ?? '',
       pinyinLower: (entry.otherStationInfo ?? '').toLowerCase(),
@@ -137,6 +140,43 @@ export function layoutGroups(groups: readonly StationGroup[]): ListLayout {
     }
   }
   tops.push(y);
+  return { items, tops };
+}
+
+const TITLES: ListItem[] = charsABC.map((tag) => ({
+  kind: 'title',
+  key: `#${tag}`,
+  tag,
+  target: scrollTargetOf(tag),
+}));
+
+/**
+ * The same column as `layoutGroups(groupStations(list))`, straight from the prepared stations and
+ * without a new object per row: what a keystroke pays over thousands of matches.
+ */
+export function layoutPrepared(list: readonly PreparedStation[]): ListLayout {
+  const counts = new Array<number>(charsABC.length).fill(0);
+  for (const s of list) counts[s.group]!++;
+  const starts = new Array<number>(charsABC.length);
+  const items = new Array<ListItem>(list.length + counts.filter((c) => c > 0).length);
+  const tops = new Array<number>(items.length + 1);
+  let at = 0;
+  let y = 0;
+  for (let g = 0; g < charsABC.length; g++) {
+    if (counts[g] === 0) continue;
+    items[at] = TITLES[g]!;
+    tops[at] = y;
+    at++;
+    y += TITLE_HEIGHT;
+    starts[g] = at;
+    for (let k = 0; k < counts[g]!; k++) {
+      tops[at + k] = y;
+      y += ROW_HEIGHT;
+    }
+    at += counts[g]!;
+  }
+  tops[items.length] = y;
+  for (const s of list) items[starts[s.group]!++] = s.row;
   return { items, tops };
 }
 

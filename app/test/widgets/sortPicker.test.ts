@@ -6,6 +6,7 @@ import {
   groupStations,
   initialsOf,
   layoutGroups,
+  layoutPrepared,
   prepareStations,
   rowsInView,
   scrollTargetOf,
@@ -150,5 +151,15 @@ describe('the rows in view', () => {
 
   it('draws nothing for an empty list', () => {
     expect(rowsInView(layoutGroups([]), 0, 500)).toEqual({ from: 0, to: 0 });
+  });
+});
+
+describe('layoutPrepared', () => {
+  it.each(['', 'sike', 'zhongguo', 'a', '东京'])('lays out the matches of %j as the groups would', (q) => {
+    const matches = searchStations(prepared, q);
+    const fast = layoutPrepared(matches);
+    const plain = layoutGroups(groupStations(matches));
+    expect(fast.tops).toEqual(plain.tops);
+    expect(fast.items.map((i) => i.key)).toEqual(plain.items.map((i) => i.key));
   });
 });
