@@ -29,20 +29,19 @@ import {
   CONTRACT_BOOKING,
   CONTRACT_TRUCKS,
   done,
-  USER_NORMAL,
-  USER_WAITING,
   type BankAccountAnswer,
   type FoundCompany,
   type Outcome,
 } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { toNumber } from '../../db/numbers.ts';
-import { CONTRACT_SIGNED, USER_MAIN, USER_VISITOR, type ContractType } from '../../db/tables/accounts.ts';
+import { CONTRACT_SIGNED, USER_MAIN, type ContractType } from '../../db/tables/accounts.ts';
 import { REQUEST_WAITING } from '../../db/tables/company.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { codeField, textField, type Payload } from '../../core/payload.ts';
 import { requestCertification } from '../certification/index.ts';
+import { requireFreeVisitor, submitVisitorRequest } from './visitorRequest.ts';
 
 export const BINDING_DONE = '申请成功，请联系管理员审核';
 export const ALREADY_BOUND = '您已关联企业';
@@ -85,13 +84,7 @@ export async function bindingCompany(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
   const companyId = textField(p, 'companyId', 64, COMPANY_NOT_FOUND);
   const companyNo = textField(p, 'companyNo', 64, COMPANY_NOT_FOUND);
-  const me = await ctx.db
-    .selectFrom('users')
-    .select(['user_type', 'status', 'company_id'])
-    .where('user_id', '=', user.userId)
-    .executeTakeFirstOrThrow();
-  if (me.company_id !== null || me.user_type !== USER_VISITOR) throw new Refusal(ALREADY_BOUND);
-  if (me.status === USER_WAITING) throw new Refusal(BINDING_WAITING);
+  await requireFreeVisitor(ctx, user.userId, { notVisitor: ALREADY_BOUND, waiting: BINDING_WAITING });
 
   const company =
     companyId === '' || companyNo === ''
@@ -105,31 +98,17 @@ export async function bindingCompany(p: Payload, ctx: Ctx): Promise<Outcome> {
   if (!company) throw new Refusal(COMPANY_NOT_FOUND);
   if (company.company_status !== COMPANY_VALID) throw new Refusal(COMPANY_CLOSED);
 
-  try {
-    await ctx.db.transaction().execute(async (trx) => {
-      // Re-checked under the row lock: a second tap in flight finds the status already "3".
-      const updated = await trx
-        .updateTable('users')
-        .set({ status: USER_WAITING })
-        .where('user_id', '=', user.userId)
-        .where('status', '=', USER_NORMAL)
-        .where('company_id', 'is', null)
-        .executeTakeFirst();
-      if (updated.numUpdatedRows === 0n) throw new Refusal(BINDING_WAITING);
-      await trx
-        .insertInto('binding_requests')
-        .values({
-          user_id: user.userId,
-          company_id: company.company_id,
-          status: REQUEST_WAITING,
-          created_at: ctx.now(),
-        })
-        .execute();
-    });
-  } catch (err) {
-    if (isUniqueViolation(err)) throw new Refusal(BINDING_WAITING);
-    throw err;
-  }
+  await submitVisitorRequest(ctx, user.userId, BINDING_WAITING, async (trx) => {
+    await trx
+      .insertInto('binding_requests')
+      .values({
+        user_id: user.userId,
+        company_id: company.company_id,
+        status: REQUEST_WAITING,
+        created_at: ctx.now(),
+      })
+      .execute();
+  });
   return done(BINDING_DONE);
 }
 

@@ -12,10 +12,9 @@
  */
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { idField, textField, type Payload } from '../../core/payload.ts';
-import { isUniqueViolation } from '../../db/errors.ts';
-import { USER_VISITOR } from '../../db/tables/accounts.ts';
 import { REQUEST_WAITING } from '../../db/tables/company.ts';
 import { submitUpload, uploadOf, UPLOAD_BUSI_LICENSE, UPLOAD_LEGAL_CERT } from '../../files/index.ts';
+import { requireFreeVisitor, submitVisitorRequest } from '../accounts/visitorRequest.ts';
 import { checkCertificationForm } from './rules.ts';
 
 export const CERTIFICATION_DONE = '提交成功，客户经理将于两个工作日内联系您进行签约';
@@ -26,18 +25,9 @@ export const NO_IDENTITY_CARD = '请上传法人身份证';
 export const NAME_TAKEN = '该企业已注册';
 export const CODE_TAKEN = '该统一社会信用代码已注册';
 
-const USER_NORMAL = '0';
-const USER_WAITING = '3';
-
 export async function requestCertification(p: Payload, ctx: Ctx): Promise<{ code: '000'; msg: string }> {
   const user = requireUser(ctx);
-  const me = await ctx.db
-    .selectFrom('users')
-    .select(['user_type', 'status', 'company_id'])
-    .where('user_id', '=', user.userId)
-    .executeTakeFirstOrThrow();
-  if (me.user_type !== USER_VISITOR || me.company_id !== null) throw new Refusal(NOT_A_VISITOR);
-  if (me.status === USER_WAITING) throw new Refusal(ALREADY_WAITING);
+  await requireFreeVisitor(ctx, user.userId, { notVisitor: NOT_A_VISITOR, waiting: ALREADY_WAITING });
 
   const form = checkCertificationForm(p);
   const licence = await uploadOf(
@@ -64,43 +54,29 @@ export async function requestCertification(p: Payload, ctx: Ctx): Promise<{ code
     .executeTakeFirst();
   if (taken) throw new Refusal(taken.company_full_name === form.companyFullName ? NAME_TAKEN : CODE_TAKEN);
 
-  try {
-    await ctx.db.transaction().execute(async (trx) => {
-      // Under the row lock: a second tap in flight finds the status already "3".
-      const updated = await trx
-        .updateTable('users')
-        .set({ status: USER_WAITING })
-        .where('user_id', '=', user.userId)
-        .where('status', '=', USER_NORMAL)
-        .where('company_id', 'is', null)
-        .executeTakeFirst();
-      if (updated.numUpdatedRows === 0n) throw new Refusal(ALREADY_WAITING);
-      await submitUpload(trx, { resourceId: licence.upload_id }, user.userId);
-      await submitUpload(trx, { resourceId: card.upload_id }, user.userId);
-      await trx
-        .insertInto('certification_requests')
-        .values({
-          user_id: user.userId,
-          status: REQUEST_WAITING,
-          company_full_name: form.companyFullName,
-          unified_social_credit_code: form.unifiedSocialCreditCode,
-          legal_name: form.legalName,
-          company_acct_bank_name: form.companyAcctBankName,
-          company_acct_no: form.companyAcctNo,
-          contact_name: form.contactName,
-          contact_tel_no: form.contactTelNo,
-          mobile_no: form.mobileNo,
-          company_addr: form.companyAddr,
-          sign_line_type: form.signLineType,
-          busi_license_upload_id: licence.upload_id,
-          legal_cert_upload_id: card.upload_id,
-          created_at: ctx.now(),
-        })
-        .execute();
-    });
-  } catch (err) {
-    if (isUniqueViolation(err)) throw new Refusal(ALREADY_WAITING);
-    throw err;
-  }
+  await submitVisitorRequest(ctx, user.userId, ALREADY_WAITING, async (trx) => {
+    await submitUpload(trx, { resourceId: licence.upload_id }, user.userId);
+    await submitUpload(trx, { resourceId: card.upload_id }, user.userId);
+    await trx
+      .insertInto('certification_requests')
+      .values({
+        user_id: user.userId,
+        status: REQUEST_WAITING,
+        company_full_name: form.companyFullName,
+        unified_social_credit_code: form.unifiedSocialCreditCode,
+        legal_name: form.legalName,
+        company_acct_bank_name: form.companyAcctBankName,
+        company_acct_no: form.companyAcctNo,
+        contact_name: form.contactName,
+        contact_tel_no: form.contactTelNo,
+        mobile_no: form.mobileNo,
+        company_addr: form.companyAddr,
+        sign_line_type: form.signLineType,
+        busi_license_upload_id: licence.upload_id,
+        legal_cert_upload_id: card.upload_id,
+        created_at: ctx.now(),
+      })
+      .execute();
+  });
   return { code: '000', msg: CERTIFICATION_DONE };
 }
