@@ -10,9 +10,9 @@ import { hashPassword } from '../../auth/passwords.ts';
 import type { NewCompany } from '../tables/accounts.ts';
 import type { NewTruckOrderAddress } from '../tables/trucks.ts';
 import { SHIPPER_COMPANY_ID, TRUCKING_COMPANY_ID, type SeedAccount } from './accounts.ts';
-import { createContainerSlots } from '../../operations/containers/slots.ts';
-import { moneyText } from '../../operations/orders/bigOrders.ts';
 import { jobPrice } from '../../operations/trucks/pricing.ts';
+import { createContainerSlots } from '../containerSlots.ts';
+import { moneyText } from '../bigOrders.ts';
 
 const DEMO_USER_ID = 'U0001';
 const DEMO_DRIVER_ID = 'U0004';

@@ -6,9 +6,6 @@ import { Refusal } from '../../core/registry.ts';
 import { SLOT_ORDER_STATUSES } from '../../db/containerSlots.ts';
 
 export const SLOT_NOT_FOUND = '箱位不存在';
-// Kept here for the areas and seeds that import them from this module; new code imports them
-// from db/containerSlots.ts.
-export { containersPerSlot, createContainerSlots, isPairType, SLOT_ORDER_STATUSES } from '../../db/containerSlots.ts';
 
 /** The slots of a big order in the order they are shown. */
 export async function slotsOf(db: Kysely<DB>, orderBigId: string) {

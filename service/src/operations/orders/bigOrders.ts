@@ -11,19 +11,6 @@ import { bigOrderOverdue, writeMessage } from '../../push/messageKinds.ts';
 export const ORDER_NOT_FOUND = '订单不存在';
 export const PAST_DEADLINE = '订单已超过支付时限';
 
-// Kept here for the seeds and areas that still import them from this module; new code imports
-// them from db/bigOrders.ts and core/time.ts.
-export {
-  cents,
-  moneyText,
-  nextOrderBigNo,
-  ordersNo,
-  PAY_WINDOW_MS,
-  payTotals,
-  type PayTotals,
-} from '../../db/bigOrders.ts';
-export { chinaDateTime, chinaDay, dayText } from '../../core/time.ts';
-
 export function isUnpaid(status: string): boolean {
   return (UNPAID_STATUSES as readonly string[]).includes(status);
 }

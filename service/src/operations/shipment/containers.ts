@@ -5,8 +5,8 @@
  */
 import { sql, type QueryCreator } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import { SLOT_ORDER_STATUSES } from '../containers/slots.ts';
 import { Refusal } from '../../core/registry.ts';
+import { SLOT_ORDER_STATUSES } from '../../db/containerSlots.ts';
 
 export const CONTAINER_NOT_FOUND = '箱子不存在';
 export const TRAIN_NOT_FOUND = '班次不存在';

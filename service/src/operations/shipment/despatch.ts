@@ -18,8 +18,8 @@ import {
 import { toNumber } from '../../db/numbers.ts';
 import { codeField, dayField, pageOf, textField, type Payload } from '../../core/payload.ts';
 import { requireUser, type Ctx } from '../../core/registry.ts';
-import { dayText } from '../orders/bigOrders.ts';
 import { containersOf } from './containers.ts';
+import { dayText } from '../../core/time.ts';
 
 const BAD_FILTER = '查询条件有误';
 

@@ -18,9 +18,9 @@ import {
 } from '@qgh/wire';
 import { textField, type Payload } from '../../core/payload.ts';
 import { requireUser, type Ctx } from '../../core/registry.ts';
-import { chinaDateTime } from '../orders/bigOrders.ts';
 import { containersOf } from './containers.ts';
 import { positionText } from './decisions.ts';
+import { chinaDateTime } from '../../core/time.ts';
 
 const minute = (at: Date) => chinaDateTime(new Date(at)).slice(0, 16);
 

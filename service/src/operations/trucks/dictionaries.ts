@@ -1,12 +1,12 @@
 /** The lists the truck-order screens choose from: yards, vehicles, a fleet's drivers, and the price estimate. */
 import { done, type Driver, type Outcome, type Truck, type Yard } from '@qgh/wire';
 import { USER_DRIVER } from '../../db/tables/accounts.ts';
-import { moneyText } from '../orders/bigOrders.ts';
 import { requireUser, type Ctx } from '../../core/registry.ts';
 import { idField, type Payload } from '../../core/payload.ts';
 import { yardOf } from './jobs.ts';
 import { jobPrice } from './pricing.ts';
 import { readEstimate } from './record.ts';
+import { moneyText } from '../../db/bigOrders.ts';
 
 export const FLEET_NOT_FOUND = '车队不存在';
 

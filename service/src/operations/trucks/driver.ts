@@ -24,7 +24,6 @@ import {
 } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { USER_DRIVER } from '../../db/tables/accounts.ts';
-import { chinaDateTime } from '../orders/bigOrders.ts';
 import { searchText } from '../orders/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { codeField, idField, pageOf, type Payload } from '../../core/payload.ts';
@@ -32,6 +31,7 @@ import { jobList, JOB_NOT_FOUND } from './jobs.ts';
 import { writeTruckNotice } from './notify.ts';
 import { BAD_STATUS } from './shipper.ts';
 import { chinaTimeOf } from './record.ts';
+import { chinaDateTime } from '../../core/time.ts';
 
 export const DRIVERS_ONLY = '只有司机可以查看集卡任务';
 export const BAD_CHANGE = '操作类型有误';

@@ -14,8 +14,8 @@ import type { DB } from '../../db/schema.ts';
 import { toNumber } from '../../db/numbers.ts';
 import { CONTRACT_SIGNED, CONTRACT_TRUCKS, USER_DRIVER, USER_MAIN, USER_SUB } from '../../db/tables/accounts.ts';
 import type { TruckOrderAddressRow, TruckOrderRow, YardRow } from '../../db/tables/trucks.ts';
-import { chinaDateTime, chinaDay, dayText } from '../orders/bigOrders.ts';
 import { Refusal, requireUser, type Ctx, type SessionUser } from '../../core/registry.ts';
+import { chinaDateTime, chinaDay, dayText } from '../../core/time.ts';
 
 export const JOB_NOT_FOUND = '订单不存在';
 export const NO_TRUCK_CONTRACT = '贵公司尚未签订集卡合同';

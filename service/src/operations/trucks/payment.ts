@@ -14,11 +14,11 @@ import {
   type Outcome,
 } from '@qgh/wire';
 import { STREAM_TRUCK_PAYMENT } from '../../db/tables/trucks.ts';
-import { moneyText } from '../orders/bigOrders.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
 import { idField, type Payload } from '../../core/payload.ts';
 import { JOB_NOT_FOUND, shipperOf, yardOf } from './jobs.ts';
 import { jobPrice } from './pricing.ts';
+import { moneyText } from '../../db/bigOrders.ts';
 
 export const ALREADY_PAID = '订单已支付';
 export const SELF_NOT_PAYABLE = '自理运输的订单无需在平台支付';

@@ -7,7 +7,7 @@
  * The amount the app sends is never read.
  */
 import type { YardRow } from '../../db/tables/trucks.ts';
-import { cents } from '../orders/bigOrders.ts';
+import { cents } from '../../db/bigOrders.ts';
 
 export const EXTRA_STOP_FEN = 15_000;
 export const BAND_PROVINCE_FEN = 20_000;

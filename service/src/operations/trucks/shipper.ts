@@ -15,8 +15,7 @@ import type { DB } from '../../db/schema.ts';
 import type { YardRow } from '../../db/tables/trucks.ts';
 import { ORDER_COMPLETE, ORDER_PAID } from '../../db/tables/orders.ts';
 import { SLOT_REDUCTION, SLOT_WITHDRAWAL } from '../../db/tables/containers.ts';
-import { containersPerSlot, createContainerSlots } from '../containers/slots.ts';
-import { moneyText, ORDER_NOT_FOUND } from '../orders/bigOrders.ts';
+import { ORDER_NOT_FOUND } from '../orders/bigOrders.ts';
 import { searchText } from '../orders/payload.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
 import { codeField, idField, pageOf, requiredText, type Payload } from '../../core/payload.ts';
@@ -37,6 +36,8 @@ import {
 import { writeTruckNotice } from './notify.ts';
 import { jobPrice } from './pricing.ts';
 import { INCOMPLETE, isQuickForm, listFormOrder, readListOrder, readQuickOrder, type OrderInput } from './record.ts';
+import { containersPerSlot, createContainerSlots } from '../../db/containerSlots.ts';
+import { moneyText } from '../../db/bigOrders.ts';
 
 export const NOT_PAID = '只有已支付的订单可以下集卡订单';
 export const CONTAINER_NOT_FOUND = '集装箱不存在';
