@@ -45,6 +45,22 @@ export async function releaseOverdueOf(trx: Transaction<DB>, companyId: string, 
   }
 }
 
+/**
+ * Whether the company has an unpaid order past its deadline: a read, so a list read writes only
+ * when there is something to release.
+ */
+export async function hasOverdue(db: Kysely<DB>, companyId: string, now: Date): Promise<boolean> {
+  const found = await db
+    .selectFrom('big_orders')
+    .select(sql<number>`1`.as('one'))
+    .where('company_id', '=', companyId)
+    .where('status', 'in', UNPAID_STATUSES)
+    .where('pay_deadline', '<=', now)
+    .limit(1)
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
 /** The amount shown on the entry: what was paid, or what the booking costs in yuan. */
 function shownAmount(order: BigOrderRow, rows: OrderRow[]): string {
   if (order.paid_amount !== null) {

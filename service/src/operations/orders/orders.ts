@@ -37,7 +37,7 @@ import { isOverdue, isUnpaid, ordersOf, ORDER_NOT_FOUND, releaseIfOverdue, retur
 import { trainFacts } from '../booking/train.ts';
 import { TRAIN_NOT_FOUND } from '../booking/write.ts';
 import { bigOrderDetail } from './detail.ts';
-import { bigOrderPage, releaseOverdueOf } from './list.ts';
+import { bigOrderPage, hasOverdue, releaseOverdueOf } from './list.ts';
 import { BAD_DATE, BAD_STATUS, bigOrderKind, searchText } from './payload.ts';
 import { codeField, dayField, idField, pageOf, type Payload } from '../../core/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
@@ -73,7 +73,9 @@ export async function getOrdersListByFrontEnd(p: Payload, ctx: Ctx): Promise<Out
   const companyId = user.companyId;
   if (!companyId) return done('', []);
   const now = ctx.now();
-  await ctx.db.transaction().execute((trx) => releaseOverdueOf(trx, companyId, now));
+  if (await hasOverdue(ctx.db, companyId, now)) {
+    await ctx.db.transaction().execute((trx) => releaseOverdueOf(trx, companyId, now));
+  }
   const data = await bigOrderPage(ctx.db, {
     companyId,
     status,
