@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { BigOrderSaved, BookingTrain, DraftOrder, OrdersDataBox } from '@qgh/wire';
+import { NO_BOOKING_MOBILE, SUB_MOBILE, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
 import {
-  DEMO_MOBILE,
-  NO_BOOKING_MOBILE,
-  startTestServer,
-  SUB_MOBILE,
-  VISITOR_MOBILE,
-  type TestServer,
-} from '../helpers.ts';
-import {
-  addBookingFixtures,
   addTrain,
   bigOrder,
   book,
@@ -24,20 +16,12 @@ import {
   wbRecord,
   type Fixtures,
 } from '../support/bookingFixtures.ts';
+import { useBookingServer } from '../support/bookingServer.ts';
 
 let server: TestServer;
 let f: Fixtures;
 let token: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  f = await addBookingFixtures(server);
-  token = await server.login(DEMO_MOBILE);
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+useBookingServer((s) => ({ server, f, token } = s));
 
 describe('getOrdersDataBox', () => {
   let box: OrdersDataBox;

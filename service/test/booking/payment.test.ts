@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   BIG_ORDER_DRAFT,
   BIG_ORDER_PAID,
@@ -8,9 +8,8 @@ import {
   type PaySummary,
 } from '@qgh/wire';
 import { toNumber } from '../../src/db/numbers.ts';
-import { DEMO_MOBILE, startTestServer, SUB_MOBILE, type TestServer } from '../helpers.ts';
+import { DEMO_MOBILE, SUB_MOBILE, type TestServer } from '../helpers.ts';
 import {
-  addBookingFixtures,
   addTrain,
   bigOrder,
   book,
@@ -21,20 +20,12 @@ import {
   wbRecord,
   type Fixtures,
 } from '../support/bookingFixtures.ts';
+import { useBookingServer } from '../support/bookingServer.ts';
 
 let server: TestServer;
 let f: Fixtures;
 let token: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  f = await addBookingFixtures(server);
-  token = await server.login(DEMO_MOBILE);
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+useBookingServer((s) => ({ server, f, token } = s));
 
 const COMPANY = 'C0001';
 

@@ -1,8 +1,7 @@
 import type { BigOrderEntry, ContainerPage, DoneWith, Outcome, Slot, TrainChoice } from '@qgh/wire';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { NO_BOOKING_MOBILE, type TestServer } from '../helpers.ts';
 import {
-  addBookingFixtures,
   addTrain,
   book,
   CUSTOMS,
@@ -11,28 +10,16 @@ import {
   wbRecord,
   type Fixtures,
 } from '../support/bookingFixtures.ts';
+import { bookPaidOrder, useBookingServer } from '../support/bookingServer.ts';
 
 let server: TestServer;
 let f: Fixtures;
 let token: string;
+useBookingServer((s) => ({ server, f, token } = s));
 
-beforeAll(async () => {
-  server = await startTestServer();
-  f = await addBookingFixtures(server);
-  token = await server.login(DEMO_MOBILE);
-});
-
-afterAll(async () => {
-  await server?.close();
-});
-
-/** 2 × 20GP (one pair slot) and 2 × 40GP (two slots), paid: ¥920. */
+/** 2 × 20GP (one pair slot) and 2 × 40GP (two slots), paid: ¥920; its first order's id. */
 async function paidOrder(trainId?: string): Promise<string> {
-  trainId ??= await addTrain(server, f, 'BL1');
-  const orderBigNo = await book(server, token, 'BL1', trainId, wbRecord(f));
-  await server.call('toPayConfirm', { orderBigNo }, { token });
-  const paid = await server.call('payOrders', { orderBigNo, couponNos: '', payType: '1', payAmount: 920 }, { token });
-  expect(paid.msg).toBe('操作成功');
+  const orderBigNo = await bookPaidOrder({ server, f, token }, trainId);
   return (await ordersOfBig(server, orderBigNo))[0]!.orders_id;
 }
 

@@ -2,11 +2,10 @@
  * A booking record keeps only the members the reservation form has, each a short plain value: what
  * else a record carries is neither stored nor shown again by editNewOrdersPage.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DraftOrder } from '@qgh/wire';
-import { DEMO_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
+import { type TestServer } from '../helpers.ts';
 import {
-  addBookingFixtures,
   addTrain,
   bigOrder,
   book,
@@ -15,20 +14,12 @@ import {
   wbRecord,
   type Fixtures,
 } from '../support/bookingFixtures.ts';
+import { useBookingServer } from '../support/bookingServer.ts';
 
 let server: TestServer;
 let f: Fixtures;
 let token: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  f = await addBookingFixtures(server);
-  token = await server.login(DEMO_MOBILE);
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+useBookingServer((s) => ({ server, f, token } = s));
 
 const deep = (depth: number): unknown => {
   let v: unknown = 'x';

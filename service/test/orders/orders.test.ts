@@ -1,8 +1,7 @@
 import type { BigOrderEntry, DoneWith, Outcome, PayConfirmAnswer, PayOrdersAnswer } from '@qgh/wire';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_MOBILE, NO_BOOKING_MOBILE, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
 import {
-  addBookingFixtures,
   addTrain,
   bigOrder,
   book,
@@ -12,6 +11,7 @@ import {
   wbRecord,
   type Fixtures,
 } from '../support/bookingFixtures.ts';
+import { useBookingServer } from '../support/bookingServer.ts';
 
 let server: TestServer;
 let f: Fixtures;
@@ -73,20 +73,15 @@ async function bookOn(trainId: string): Promise<string> {
 const action = (op: 'cancelOrderBig' | 'deleteOrdersBig' | 'viewOrdersPage', orderId: unknown, t = token) =>
   server.call<Outcome>(op, { orderId }, { token: t });
 
+useBookingServer((s) => ({ server, f, token } = s));
+
 beforeAll(async () => {
-  server = await startTestServer();
-  f = await addBookingFixtures(server);
-  token = await server.login(DEMO_MOBILE);
   mine.draft = await bookOn(await addTrain(server, f, 'BL1', { departDate: DAYS.draft }));
   mine.awaiting = await bookOn(await addTrain(server, f, 'BL1', { departDate: DAYS.awaiting }));
   await submit(mine.awaiting);
   paidTrain = await addTrain(server, f, 'BL1', { departDate: DAYS.paid });
   mine.paid = await bookOn(paidTrain);
   await pay(mine.paid, 920);
-});
-
-afterAll(async () => {
-  await server?.close();
 });
 
 describe('getOrdersListByFrontEnd', () => {
