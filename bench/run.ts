@@ -4,6 +4,7 @@
  * BENCH_DATABASE_URL (an empty or seeded PostgreSQL database) the throughput is also measured there.
  */
 import { join } from 'node:path';
+import { benchBookings } from './bookings.ts';
 import { benchBrowser } from './browser.ts';
 import { benchBundle } from './bundle.ts';
 import { benchDelivery } from './delivery.ts';
@@ -21,4 +22,5 @@ await benchBrowser(dist, port);
 await benchStationPicker();
 await benchStartup(port);
 await benchThroughput(port);
+await benchBookings(port);
 benchRegionPicker(dist);

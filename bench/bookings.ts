@@ -1,0 +1,209 @@
+/**
+ * Bookings under 50 clients, each booking (create, submit, pay) after the last, for a fixed time,
+ * on the embedded database and, with BENCH_DATABASE_URL, on PostgreSQL; and /config.json's
+ * latency from one more client meanwhile, against its latency on the idle service.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { EnvelopeCipher, operations, type OperationName } from '@qgh/wire';
+import { BENCH_KEY, BENCH_PASSWORD, BENCH_SUFFIX, ROOT } from './serviceProcess.ts';
+
+const CLIENTS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
+const DEMO = '13800000000';
+const cipher = new EnvelopeCipher({ envelopeKey: BENCH_KEY, envelopeKeySuffix: BENCH_SUFFIX });
+
+interface Fixture {
+  lineId: string;
+  trains: string[];
+  customs: string;
+  ground: string;
+  duisburg: string;
+  departDate: string;
+}
+
+function record(f: Fixture) {
+  return {
+    tatolNum: '4',
+    containerOwner: 'SOC',
+    arriveWayVal: '铁路',
+    estimatedArrivalTime: f.departDate,
+    companyClass: '1',
+    groundCompanyClass: '1',
+    xaqgYes: 'N',
+    groundCompany: f.ground,
+    groundingName: `${f.ground} 测速公司`,
+    customNewCompany: f.customs,
+    customsLinesName: `${f.customs} 测速公司`,
+    landingStationNo: f.duisburg,
+    landingStationNoVal: '杜伊斯堡',
+    agencyCompNo: '',
+    isProvideOverseasService: '1',
+    containerType: '',
+    containerTypeName: '',
+    containerOwnerCoc: '',
+    pickupCity: '',
+    returnCity: '',
+    arriveWay: '1',
+    customsWay: '0',
+    customsWayVal: '本地报关',
+    stratCountryNo: '142',
+    stratCountryNoVal: '中国',
+    startGoodsDestination: 'ST005',
+    startGoodsDestinationVal: 'vudeza国际港',
+    endCountryNo: '304',
+    endCountryVal: '德国',
+    goodsDestination: f.duisburg,
+    goodsDestinationVal: '杜伊斯堡',
+    bgYes: 'Y',
+    bjYes: 'N',
+    zgYes: 'N',
+    modelType: [
+      { containerType: '20GP', containerTypeName: '20尺普柜', num: '2', casepickerIndex: 0 },
+      { containerType: '40GP', containerTypeName: '40尺普柜', num: '2', casepickerIndex: 1 },
+    ],
+    appLineType: '1',
+  };
+}
+
+async function call<T>(base: string, name: OperationName, payload: unknown, token?: string): Promise<T> {
+  const spec = operations[name];
+  const key = spec.loginKey ? BENCH_KEY : cipher.getRandomKey(DEMO);
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+  if (token) Object.assign(headers, { JSESSIONID: token, 'shiro.session.id': token });
+  const res = await fetch(base + '/api' + spec.path, {
+    method: 'POST',
+    headers,
+    body: new URLSearchParams({ data: cipher.encryptData(payload, key) }).toString(),
+    signal: AbortSignal.timeout(30_000),
+  });
+  const body = (await res.json()) as { code: string; msg: string; data: string };
+  if (body.code !== '000') throw new Error(`${name}: ${body.code} ${body.msg}`);
+  const inner = body.data
+    ? (JSON.parse(cipher.getDAes(body.data, key)) as T & { code?: string; msg?: string })
+    : ({} as T);
+  const c = (inner as { code?: string }).code;
+  if (c !== undefined && c !== '000') throw new Error(`${name}: ${c} ${(inner as { msg?: string }).msg}`);
+  return inner;
+}
+
+function start(port: number, databaseUrl?: string): Promise<{ child: ChildProcess; fixture: Fixture; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'qgh-bench-book-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'bookingInstance.ts')], {
+    cwd: join(ROOT, 'service'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dir,
+      DATABASE_URL: databaseUrl ?? '',
+      ENVELOPE_KEY: BENCH_KEY,
+      ENVELOPE_KEY_SUFFIX: BENCH_SUFFIX,
+      DEMO_PASSWORD: BENCH_PASSWORD,
+      SMS_DEV_LOG: 'off',
+      LOG_LEVEL: 'info',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    const timer = setTimeout(() => reject(new Error('the booking service did not start')), 120_000);
+    lines.on('line', (line) => {
+      if (!line.startsWith('ready ')) return;
+      clearTimeout(timer);
+      resolve({ child, fixture: JSON.parse(line.slice(6)) as Fixture, dir });
+    });
+    child.once('exit', () => reject(new Error('the booking service ended')));
+  });
+}
+
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.floor(s.length * p))]!;
+};
+
+async function configLatency(base: string, until: () => boolean): Promise<number[]> {
+  const times: number[] = [];
+  while (!until()) {
+    const t0 = performance.now();
+    await (await fetch(`${base}/config.json`)).text();
+    times.push(performance.now() - t0);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return times;
+}
+
+async function engine(label: string, port: number, databaseUrl?: string) {
+  const { child, fixture, dir } = await start(port, databaseUrl);
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    const idleEnd = performance.now() + 1000;
+    const idle = await configLatency(base, () => performance.now() > idleEnd);
+    // one session for every client: the sign-in limits count per client address
+    const signIn = await call<{ JSESSIONID: string }>(base, 'login', {
+      registerEmail: DEMO,
+      loginPassword: BENCH_PASSWORD,
+      clintID: '',
+      mobileType: 'android',
+    });
+    const tokens = Array.from({ length: CLIENTS }, () => signIn.JSESSIONID);
+    const rec = JSON.stringify([record(fixture)]);
+    const end = performance.now() + SECONDS * 1000;
+    const latencies: number[] = [];
+    let failures = 0;
+    let firstFailure = '';
+    const t0 = performance.now();
+    const clients = tokens.map(async (token, c) => {
+      for (let i = 0; performance.now() < end; i++) {
+        const s = performance.now();
+        try {
+          const trainInfoId = fixture.trains[(c + i) % fixture.trains.length]!;
+          const made = await call<{ data: { orderBigNo: string } }>(
+            base,
+            'createBigOrder',
+            { lineId: fixture.lineId, trainInfoId, trainOrderContainerListStr: rec },
+            token,
+          );
+          const orderBigNo = made.data.orderBigNo;
+          await call(base, 'toPayConfirm', { orderBigNo }, token);
+          await call(base, 'payOrders', { orderBigNo, couponNos: '', payType: '1', payAmount: 920 }, token);
+          latencies.push(performance.now() - s);
+        } catch (err) {
+          failures++;
+          firstFailure ||= String(err);
+        }
+      }
+    });
+    const probe = configLatency(base, () => performance.now() > end);
+    await Promise.all(clients);
+    const during = await probe;
+    const elapsed = (performance.now() - t0) / 1000;
+    const rate = latencies.length / elapsed;
+    console.log(
+      `  ${label}: ${rate.toFixed(1)} bookings/s, p50 ${percentile(latencies, 0.5).toFixed(0)} ms, p99 ${percentile(latencies, 0.99).toFixed(0)} ms, ${failures} failed${firstFailure ? ` (${firstFailure})` : ''}`,
+    );
+    console.log(
+      `  ${label}: /config.json idle p99 ${percentile(idle, 0.99).toFixed(1)} ms, during bookings p99 ${percentile(during, 0.99).toFixed(1)} ms (goal < 20 ms)`,
+    );
+    return rate;
+  } finally {
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await gone;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function benchBookings(port: number): Promise<void> {
+  console.log(`\n## Bookings (create, submit, pay), ${CLIENTS} clients, ${SECONDS} s`);
+  const embedded = await engine('embedded', port);
+  const url = process.env.BENCH_DATABASE_URL;
+  if (!url) {
+    console.log('  PostgreSQL: skipped (BENCH_DATABASE_URL not set)');
+    return;
+  }
+  const pg = await engine('PostgreSQL', port, url);
+  console.log(`  embedded against PostgreSQL: ratio ${(embedded / pg).toFixed(2)} (goal ≥ 0.6)`);
+}
