@@ -7,72 +7,23 @@
  * at a time: this journey runs a service of its own (port E2E_PORT + 1, a data folder of its
  * own) so it can stop it for the staff tool and start it again.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, PORT } from '../env.ts';
-import { expectToast, signIn, tabBar } from './support.ts';
+import { PORT } from '../env.ts';
+import { expectToast, signIn, tabBar, useOwnService } from './support.ts';
 
 const VISITOR = '13800000003';
-const OWN_PORT = Number(process.env.E2E_CERT_PORT ?? PORT + 1);
-const BASE = `http://127.0.0.1:${OWN_PORT}`;
 const REPO = join(import.meta.dirname, '..', '..');
 const FIXTURES = join(REPO, 'service', 'test', 'fixtures');
 const LICENCE_PICTURE = join(FIXTURES, 'licence.png');
 const CARD_PICTURE = join(FIXTURES, 'blank.png');
 
-const dataDir = mkdtempSync(join(tmpdir(), 'qgh-e2e-cert-'));
-const env = {
-  ...process.env,
-  PORT: String(OWN_PORT),
-  HOST: '127.0.0.1',
-  DATA_DIR: dataDir,
-  DEMO_PASSWORD,
-  APP_DIST: process.env.APP_DIST ?? join(REPO, 'app', 'dist'),
-  LOG_LEVEL: 'warn',
-};
-
-let service: ChildProcess | undefined;
-
-async function startService(): Promise<void> {
-  service = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'service', 'src', 'main.ts')], {
-    cwd: join(REPO, 'service'),
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    if (service.exitCode !== null) throw new Error(`service exited with ${service.exitCode}`);
-    try {
-      if ((await fetch(`${BASE}/config.json`)).ok) return;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('service did not start');
-}
-
-async function stopService(): Promise<void> {
-  const running = service;
-  service = undefined;
-  if (!running || running.exitCode !== null) return;
-  const exited = new Promise((r) => running.once('exit', r));
-  running.kill('SIGTERM');
-  await exited;
-}
-
-function staff(...args: string[]): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(REPO, 'service', 'src', 'staff.ts'), ...args], {
-    cwd: join(REPO, 'service'),
-    env,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`staff tool failed: ${run.stderr}`);
-  return run.stdout;
-}
+const own = useOwnService({
+  name: 'cert',
+  port: Number(process.env.E2E_CERT_PORT ?? PORT + 1),
+  portVariable: 'E2E_CERT_PORT',
+});
+const BASE = own.base;
 
 /** Opens a picture line's pop-up and picks `file` through the page's file chooser. */
 async function uploadPicture(page: Page, line: string, file: string): Promise<void> {
@@ -83,12 +34,6 @@ async function uploadPicture(page: Page, line: string, file: string): Promise<vo
 }
 
 const field = (page: Page, key: string) => page.locator(`.field-${key} input, .field-${key} textarea`);
-
-test.beforeAll(startService);
-test.afterAll(async () => {
-  await stopService();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 test('a visitor certifies a new company and becomes its main account', async ({ page }) => {
   test.setTimeout(120_000);
@@ -122,9 +67,7 @@ test('a visitor certifies a new company and becomes its main account', async ({ 
   await expect(page.getByText('您已提交申请，请耐心等待，或联系管理员进行审批。')).toBeVisible();
 
   // Staff certify the company behind the service.
-  await stopService();
-  expect(staff('certify-company', VISITOR)).toContain('西安启程国际物流有限公司');
-  await startService();
+  expect(await own.staff('certify-company', VISITOR)).toContain('西安启程国际物流有限公司');
 
   await page.goto(`${BASE}/pages/login`);
   await signIn(page, VISITOR);

@@ -8,86 +8,18 @@
  * at a time: this journey runs a service of its own (port E2E_PORT + 2, a data folder of its own)
  * so it can stop it for the staff tool and start it again.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, PORT } from '../env.ts';
-import { SHIPPER, expectToast, signIn, tabBar } from './support.ts';
+import { PORT } from '../env.ts';
+import { SHIPPER, expectToast, signIn, tabBar, useOwnService } from './support.ts';
 
-const OWN_PORT = Number(process.env.E2E_CHEST_PORT ?? PORT + 2);
-const BASE = `http://127.0.0.1:${OWN_PORT}`;
-const REPO = join(import.meta.dirname, '..', '..');
-
-const dataDir = mkdtempSync(join(tmpdir(), 'qgh-e2e-chest-'));
-const env = {
-  ...process.env,
-  PORT: String(OWN_PORT),
-  HOST: '127.0.0.1',
-  DATA_DIR: dataDir,
-  DATABASE_URL: '',
-  DEMO_PASSWORD,
-  APP_DIST: process.env.APP_DIST ?? join(REPO, 'app', 'dist'),
-  LOG_LEVEL: 'warn',
-};
-
-let service: ChildProcess | undefined;
-
-async function answers(): Promise<boolean> {
-  try {
-    return (await fetch(`${BASE}/config.json`)).ok;
-  } catch {
-    return false;
-  }
-}
-
-async function startService(): Promise<void> {
-  // another program on the port would answer in our service's place
-  if (await answers()) throw new Error(`port ${OWN_PORT} is taken: set E2E_CHEST_PORT`);
-  service = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'service', 'src', 'main.ts')], {
-    cwd: join(REPO, 'service'),
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    if (service.exitCode !== null) throw new Error(`service exited with ${service.exitCode}`);
-    if (await answers()) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('service did not start');
-}
-
-async function stopService(): Promise<void> {
-  const running = service;
-  service = undefined;
-  if (!running || running.exitCode !== null) return;
-  const exited = new Promise((r) => running.once('exit', r));
-  running.kill('SIGTERM');
-  await exited;
-}
-
-function staff(...args: string[]): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(REPO, 'service', 'src', 'staff.ts'), ...args], {
-    cwd: join(REPO, 'service'),
-    env,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`staff tool failed: ${run.stderr}`);
-  return run.stdout;
-}
-
-test.beforeAll(async () => {
-  await startService();
+const own = useOwnService({
+  name: 'chest',
+  port: Number(process.env.E2E_CHEST_PORT ?? PORT + 2),
+  portVariable: 'E2E_CHEST_PORT',
+  env: { DATABASE_URL: '' },
 });
 
-test.afterAll(async () => {
-  await stopService();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-test.use({ baseURL: BASE });
+test.use({ baseURL: own.base });
 test.setTimeout(120_000);
 
 /** A unique, well-formed container number per run. */
@@ -167,17 +99,17 @@ test('numbers saved, a change of train, a withdrawal and a reduction, decided by
   await expect(page.locator('.slot').nth(2).locator('.slot-reduce')).toBeDisabled();
 
   // staff decide behind the service
-  await stopService();
-  const waiting = staff('space-applications');
-  const reduction = waiting.split('\n').find((l) => l.includes('减舱'));
-  expect(reduction, waiting).toBeTruthy();
-  expect(waiting).toContain(moved);
-  expect(waiting).toContain(withdrawn);
-  staff('space-approve', reduction!.split(/\s+/)[0]!);
-  staff('space-approve', moved);
-  staff('space-refuse', withdrawn, '货物已进站');
-  expect(staff('space-applications')).toContain('没有待处理的舱位申请');
-  await startService();
+  await own.whileStopped((staff) => {
+    const waiting = staff('space-applications');
+    const reduction = waiting.split('\n').find((l) => l.includes('减舱'));
+    expect(reduction, waiting).toBeTruthy();
+    expect(waiting).toContain(moved);
+    expect(waiting).toContain(withdrawn);
+    staff('space-approve', reduction!.split(/\s+/)[0]!);
+    staff('space-approve', moved);
+    staff('space-refuse', withdrawn, '货物已进站');
+    expect(staff('space-applications')).toContain('没有待处理的舱位申请');
+  });
 
   // the container-number screen shows the outcome; the message centre tells it
   await page.goto('/');

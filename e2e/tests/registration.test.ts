@@ -8,86 +8,26 @@
  * at a time: this journey runs a service of its own (port E2E_PORT + 3, a data folder of its own)
  * and reads the verification code from that service's log.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, PORT } from '../env.ts';
-import { SHIPPER, expectToast, signIn, tabBar } from './support.ts';
+import { PORT } from '../env.ts';
+import { SHIPPER, expectToast, signIn, tabBar, useOwnService } from './support.ts';
 
-const OWN_PORT = Number(process.env.E2E_REGISTER_PORT ?? PORT + 3);
-const BASE = `http://127.0.0.1:${OWN_PORT}`;
-const REPO = join(import.meta.dirname, '..', '..');
 const COMPANY = '广州启轨供应链管理有限公司';
 const NEW_USER = '13912345670';
 const CARD_NO = '11010519491231002X';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'qgh-e2e-register-'));
-const env = {
-  ...process.env,
-  PORT: String(OWN_PORT),
-  HOST: '127.0.0.1',
-  DATA_DIR: dataDir,
-  DATABASE_URL: '',
-  DEMO_PASSWORD,
-  SMS_DEV_LOG: 'on',
-  APP_DIST: process.env.APP_DIST ?? join(REPO, 'app', 'dist'),
-  LOG_LEVEL: 'info',
-};
-
-let service: ChildProcess | undefined;
-/** the service's log lines so far */
-let log = '';
-
-async function answers(): Promise<boolean> {
-  try {
-    return (await fetch(`${BASE}/config.json`)).ok;
-  } catch {
-    return false;
-  }
-}
-
-async function startService(): Promise<void> {
-  // another program on the port would answer in our service's place
-  if (await answers()) throw new Error(`port ${OWN_PORT} is taken: set E2E_REGISTER_PORT`);
-  service = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'service', 'src', 'main.ts')], {
-    cwd: join(REPO, 'service'),
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  service.stdout?.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    if (service.exitCode !== null) throw new Error(`service exited with ${service.exitCode}`);
-    if (await answers()) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('service did not start');
-}
-
-async function stopService(): Promise<void> {
-  const running = service;
-  service = undefined;
-  if (!running || running.exitCode !== null) return;
-  const exited = new Promise((r) => running.once('exit', r));
-  running.kill('SIGTERM');
-  await exited;
-}
-
-function staff(...args: string[]): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(REPO, 'service', 'src', 'staff.ts'), ...args], {
-    cwd: join(REPO, 'service'),
-    env,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`staff tool failed: ${run.stderr}`);
-  return run.stdout;
-}
+const own = useOwnService({
+  name: 'register',
+  port: Number(process.env.E2E_REGISTER_PORT ?? PORT + 3),
+  portVariable: 'E2E_REGISTER_PORT',
+  env: { DATABASE_URL: '', SMS_DEV_LOG: 'on', LOG_LEVEL: 'info' },
+  keepLog: true,
+});
 
 /** The newest verification code the service logged for `address`. */
 function loggedCode(address: string): string | undefined {
-  const codes = log
+  const codes = own
+    .log()
     .split('\n')
     .filter((line) => line.includes('verification code'))
     .map((line) => {
@@ -101,16 +41,7 @@ function loggedCode(address: string): string | undefined {
   return codes.at(-1)?.code;
 }
 
-test.beforeAll(async () => {
-  await startService();
-});
-
-test.afterAll(async () => {
-  await stopService();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-test.use({ baseURL: BASE });
+test.use({ baseURL: own.base });
 test.setTimeout(120_000);
 
 const mineTab = (page: Page) => tabBar(page).getByText('我的', { exact: true });
@@ -156,9 +87,7 @@ test('a new user registers, binds to a company approved by staff, changes the pa
   await page.locator('.bind-apply').click();
   await expect(page.getByText('您已提交申请，请耐心等待，或联系管理员进行审批。')).toBeVisible();
 
-  await stopService();
-  expect(staff('approve-binding', NEW_USER)).toContain(COMPANY);
-  await startService();
+  expect(await own.staff('approve-binding', NEW_USER)).toContain(COMPANY);
 
   await page.goto('/pages/login');
   await signIn(page, NEW_USER, 'chen2026');

@@ -6,68 +6,14 @@
  * Staff decisions come from the staff tool, which needs the embedded database to itself: these
  * journeys run a service of their own (own port, own data folder) and stop it for the decision.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, PORT } from '../env.ts';
-import { SHIPPER } from './support.ts';
+import { SHIPPER, useOwnService } from './support.ts';
 
-const OWN_PORT = PORT + 11;
-const BASE = `http://127.0.0.1:${OWN_PORT}`;
-const SERVICE_DIR = join(import.meta.dirname, '..', '..', 'service');
-const dataDir = mkdtempSync(join(tmpdir(), 'qgh-e2e-shipment-'));
-const env = {
-  ...process.env,
-  PORT: String(OWN_PORT),
-  HOST: '127.0.0.1',
-  DATA_DIR: dataDir,
-  DEMO_PASSWORD,
-  LOG_LEVEL: 'warn',
-  APP_DIST: process.env.APP_DIST ?? join(import.meta.dirname, '..', '..', 'app', 'dist'),
-};
-let service: ChildProcess | null = null;
-
-async function startService(): Promise<void> {
-  service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVICE_DIR, env, stdio: 'ignore' });
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(`${BASE}/config.json`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the journey’s service did not start');
-}
-
-async function stopService(): Promise<void> {
-  const child = service;
-  service = null;
-  if (!child || child.exitCode !== null) return;
-  await new Promise<void>((done) => {
-    child.once('exit', () => done());
-    child.kill('SIGTERM');
-  });
-}
-
-/** A staff decision, taken while the service is stopped (the data folder is the tool's then). */
-async function staff(...args: string[]): Promise<string> {
-  await stopService();
-  try {
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/staff.ts', ...args], {
-      cwd: SERVICE_DIR,
-      env,
-    });
-    return stdout;
-  } finally {
-    await startService();
-  }
-}
+const own = useOwnService({ name: 'shipment', port: PORT + 11, portVariable: 'E2E_PORT' });
+const BASE = own.base;
+const staff = own.staff;
 
 /** A small solid-colour PNG, different per slot. */
 function png(seed: number): Buffer {
@@ -129,15 +75,6 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 const top = (page: Page) => page.locator('.app-page:visible');
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  await startService();
-});
-test.afterAll(async () => {
-  await stopService();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 test.describe.configure({ mode: 'serial' });
 
