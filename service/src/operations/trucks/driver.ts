@@ -32,6 +32,13 @@ import { writeTruckNotice } from './notify.ts';
 import { BAD_STATUS } from './shipper.ts';
 import { chinaTimeOf } from './record.ts';
 import { chinaDateTime } from '../../core/time.ts';
+import {
+  truckJobAccepted,
+  truckJobBooked,
+  truckJobDelivered,
+  truckJobLoaded,
+  type MessageText,
+} from '../../push/messageKinds.ts';
 
 export const DRIVERS_ONLY = '只有司机可以查看集卡任务';
 export const BAD_CHANGE = '操作类型有误';
@@ -44,13 +51,14 @@ type Db = Kysely<DB> | Transaction<DB>;
 interface Move {
   from: TruckStatus;
   to: TruckStatus;
-  title: string;
+  /** what the shipper's accounts are told */
+  message: (orderId: string, orderNo: string) => MessageText;
 }
 
 const MOVES: Record<Exclude<ChangeType, 'SUB'>, Move> = {
-  JD: { from: TRUCK_WAITING, to: TRUCK_ACCEPTED, title: '集卡订单已接单' },
-  ZH: { from: TRUCK_ACCEPTED, to: TRUCK_LOADED, title: '集卡订单已装货' },
-  JF: { from: TRUCK_LOADED, to: TRUCK_DELIVERED, title: '集卡订单已交付' },
+  JD: { from: TRUCK_WAITING, to: TRUCK_ACCEPTED, message: truckJobAccepted },
+  ZH: { from: TRUCK_ACCEPTED, to: TRUCK_LOADED, message: truckJobLoaded },
+  JF: { from: TRUCK_LOADED, to: TRUCK_DELIVERED, message: truckJobDelivered },
 };
 
 /** Why a move finds the job in another state. */
@@ -82,21 +90,19 @@ export async function moveJob(
     let q = trx.updateTable('truck_orders').set({ updated_at: now }).where('deleted_at', 'is', null);
     q = job.orderId !== undefined ? q.where('order_id', '=', job.orderId) : q.where('order_no', '=', job.orderNo ?? '');
     q = 'driverId' in by ? q.where('driver_id', '=', by.driverId) : q.where('transport_type', '=', TRANSPORT_SELF);
-    let title: string;
-    let content: (no: string) => string;
+    let message: (orderId: string, orderNo: string) => MessageText;
     if (change === CHANGE_BOOK_ENTRY) {
       if (!entryTime) throw new Refusal(NEED_ENTRY_TIME);
       q = q.set({ sub_entry_time: entryTime }).where('status', '=', TRUCK_LOADED).where('sub_entry_time', 'is', null);
-      title = '集卡订单已预约进场';
-      content = (no) => `集卡订单 ${no} 已预约进场时间 ${chinaDateTime(entryTime)}`;
+      message = (id, no) => truckJobBooked(id, no, chinaDateTime(entryTime));
     } else {
       const move = MOVES[change as Exclude<ChangeType, 'SUB'>];
       q = q.set({ status: move.to }).where('status', '=', move.from);
-      title = move.title;
-      content = (no) => `集卡订单 ${no} ${move.title.slice(4)}`;
+      message = move.message;
     }
     const moved = await q.returning(['order_id', 'order_no', 'company_id']).executeTakeFirst();
     if (!moved) throw new Refusal(await whyNot(trx, job, change, by));
+    const { title, content } = message(moved.order_id, moved.order_no);
     await writeTruckNotice(
       trx,
       {
@@ -105,7 +111,7 @@ export async function moveJob(
         companyId: moved.company_id,
         driverId: null,
         title,
-        content: content(moved.order_no),
+        content,
       },
       now,
     );

@@ -34,6 +34,7 @@ import {
   yardOf,
 } from './jobs.ts';
 import { writeTruckNotice } from './notify.ts';
+import { truckJobPlaced } from '../../push/messageKinds.ts';
 import { jobPrice } from './pricing.ts';
 import { INCOMPLETE, isQuickForm, listFormOrder, readListOrder, readQuickOrder, type OrderInput } from './record.ts';
 import { containersPerSlot, createContainerSlots } from '../../db/containerSlots.ts';
@@ -232,6 +233,7 @@ async function createJob(
         .returning('order_id')
         .executeTakeFirstOrThrow();
       await writeAddresses(trx, order_id, input);
+      const placed = truckJobPlaced(order_id, orderNo);
       await writeTruckNotice(
         trx,
         {
@@ -239,8 +241,8 @@ async function createJob(
           orderNo,
           companyId: user.companyId,
           driverId: crew.driver_id,
-          title: '集卡订单已下单',
-          content: `集卡订单 ${orderNo} 已下单，等待司机接单`,
+          title: placed.title,
+          content: placed.content,
         },
         now,
       );
