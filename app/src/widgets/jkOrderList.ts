@@ -23,13 +23,6 @@ export const statusList: readonly { key: number; text: string }[] = [
   { key: 3, text: '已交付' },
 ];
 
-/** The label of a row's state: the entry whose key equals it (the text "0" matches the key 0). */
-export function statusLabel(status: unknown): string {
-  const s = text(status);
-  if (s === '') return '';
-  return statusList.find((t) => t.key >= 0 && String(t.key) === s)?.text ?? '';
-}
-
 export interface JobAction {
   label: string;
   changeType: ChangeType;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { jobActions, listPayload, statusLabel } from '@/widgets/jkOrderList';
+import { jobActions, listPayload } from '@/widgets/jkOrderList';
+import { truckStatusLabel } from '@/subc/cardOrder/jkOrderRecord';
 import { columnsFor, momentOf, valuesOf } from '@/widgets/dateTimePicker';
 
 describe('the driver’s rows', () => {
@@ -12,7 +13,7 @@ describe('the driver’s rows', () => {
     ['7', '', '', []],
     ['', '', '', []],
   ])('status "%s" (entry "%s") reads %s and offers %j', (status, subEntryTime, label, actions) => {
-    expect(statusLabel(status)).toBe(label);
+    expect(truckStatusLabel(status)).toBe(label);
     expect(jobActions({ status, subEntryTime }).map((a) => a.label)).toEqual(actions);
   });
 

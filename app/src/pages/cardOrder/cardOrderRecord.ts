@@ -62,12 +62,6 @@ export function kindSettings(orderType: OrderType): { statusList: StatusChip[]; 
 
 export const kindLabel = (orderType: OrderType): string => (orderType === 2 ? '集卡' : '整箱');
 
-/** A truck order's status label; the service sends the code as text, the table keys are numbers. */
-export function JKStatus(status: unknown): string {
-  const text = status === null || status === undefined ? '' : String(status);
-  return jkStatusList.find((c) => String(c.key) === text)?.value ?? '';
-}
-
 /** A big order as the list keeps it: the entry with its `dataInfo` folded in. */
 export type ListedBigOrder = Received<Omit<BigOrderEntry, 'dataInfo'> & BigOrderEntryInfo> & {
   [field: string]: unknown;

@@ -10,11 +10,14 @@ import {
   TRANSPORT_PLATFORM,
   TRANSPORT_SELF,
   TRUCK_OK,
+  TRUCK_STATUS_LABELS,
+  TRUCK_STATUSES,
   type Driver,
   type JkOrder,
   type JkOrderAddress,
   type OrderContainerEntry,
   type Truck,
+  type TruckStatus,
   type Yard,
 } from '@qgh/wire';
 import { text } from '@/utils/text';
@@ -156,6 +159,12 @@ export function withDetail<T extends JkOrder>(record: T, detail: JkOrder): T {
 
 /** True for an inner answer "000". */
 export const answerDone = (answer: unknown): boolean => isRecord(answer) && text(answer.code) === '000';
+
+/** A truck order's status label; the service sends the code as text or number ('' for one it does not know). */
+export function truckStatusLabel(status: unknown): string {
+  const code = text(status) as TruckStatus;
+  return TRUCK_STATUSES.includes(code) ? TRUCK_STATUS_LABELS[code] : '';
+}
 
 /** Labels of the detail. */
 export const changeContainerText = (o: JkOrder): string => (text(o.isChanageContainer) === '0' ? '是' : '否');

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  JKStatus,
   bigOrderActions,
   chestUrl,
   editOrderUrl,
@@ -21,6 +20,7 @@ import {
   type OrderFilters,
   type TruckOrderEntry,
 } from '@/pages/cardOrder/cardOrderRecord';
+import { truckStatusLabel } from '@/subc/cardOrder/jkOrderRecord';
 
 const labels = (entry: ListedBigOrder) => {
   const { outlined, filled } = bigOrderActions(entry);
@@ -79,7 +79,7 @@ describe('truck-order actions', () => {
     ['', ''],
     [null, ''],
   ])('status %j is labelled %j', (status, label) => {
-    expect(JKStatus(status)).toBe(label);
+    expect(truckStatusLabel(status)).toBe(label);
   });
 });
 
