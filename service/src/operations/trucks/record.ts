@@ -16,6 +16,7 @@ import {
   type RegionNode,
   type TransportType,
 } from '@qgh/wire';
+import type { TruckOrderAddressTable } from '../../db/tables/trucks.ts';
 import { Refusal } from '../../core/registry.ts';
 import { codeField, textField, type Payload } from '../../core/payload.ts';
 
@@ -29,17 +30,8 @@ export const TOO_MANY_PLACES = '装重地不能超过10个';
 export const BAD_TIME = '预约时间有误';
 export const MAX_LOADING = 10;
 
-export interface AddressInput {
-  address_type: AddressType;
-  country: string;
-  province: string;
-  city: string;
-  county: string;
-  address: string;
-  contact_person: string;
-  contact_tel: string;
-  is_zd: boolean;
-}
+/** An address row as read from the form: the stored row but for its ids and position. */
+export type AddressInput = Omit<TruckOrderAddressTable, 'address_id' | 'order_id' | 'seq'>;
 
 export interface OrderInput {
   orderContainerNo: string;
