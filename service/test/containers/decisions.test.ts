@@ -1,14 +1,13 @@
 import type { ContainerPage, Outcome, Slot } from '@qgh/wire';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   approveSpace,
   completeOrder,
   refuseSpace,
   waitingApplications,
 } from '../../src/operations/containers/decisions.ts';
-import { DEMO_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
+import { DEMO_MOBILE, type TestServer } from '../helpers.ts';
 import {
-  addBookingFixtures,
   addTrain,
   book,
   CUSTOMS,
@@ -18,28 +17,17 @@ import {
   wbRecord,
   type Fixtures,
 } from '../support/bookingFixtures.ts';
+import { bookPaidOrder, useBookingServer } from '../support/bookingServer.ts';
 
 let server: TestServer;
 let f: Fixtures;
 let token: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  f = await addBookingFixtures(server);
-  token = await server.login(DEMO_MOBILE);
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+useBookingServer((s) => ({ server, f, token } = s));
 
 /** 2 × 20GP (one pair slot) and 2 × 40GP (two slots) on a train of its own, paid. */
 async function paidOrder() {
   const trainId = await addTrain(server, f, 'BL1');
-  const orderBigNo = await book(server, token, 'BL1', trainId, wbRecord(f));
-  await server.call('toPayConfirm', { orderBigNo }, { token });
-  const paid = await server.call('payOrders', { orderBigNo, couponNos: '', payType: '1', payAmount: 920 }, { token });
-  expect(paid.msg).toBe('操作成功');
+  const orderBigNo = await bookPaidOrder({ server, f, token }, trainId);
   const ordersId = (await ordersOfBig(server, orderBigNo))[0]!.orders_id;
   return { trainId, orderBigNo, ordersId };
 }
