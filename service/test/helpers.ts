@@ -16,7 +16,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
@@ -30,6 +29,7 @@ import {
   type OperationEntry,
 } from '@qgh/wire';
 import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/connection.ts';
+import { PGliteThread } from '../src/db/pgliteThread.ts';
 import { prepareDatabase } from '../src/db/prepare.ts';
 import type { DB } from '../src/db/schema.ts';
 import type { OperationTable } from '../src/core/registry.ts';
@@ -99,7 +99,8 @@ export interface TestServer {
 
 async function pgliteFromDump(): Promise<Database> {
   const dump = inject('pgliteDump');
-  const client = await PGlite.create({ loadDataDir: new Blob([await readFile(dump)]) });
+  // as the service opens it: in a thread of its own
+  const client = await PGliteThread.open({ loadDataDir: new Uint8Array(await readFile(dump)) });
   return pgliteDatabase(client);
 }
 

@@ -16,6 +16,7 @@ import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { FolderLockedError, lockFolder } from './folderLock.ts';
+import { PGliteThread } from './pgliteThread.ts';
 import type { DB } from './schema.ts';
 
 export interface Database {
@@ -32,9 +33,12 @@ export class DataFolderLockedError extends Error {
   }
 }
 
+/** What the PGlite dialect uses of a PGlite: PGlite itself, or one behind a thread (pgliteThread.ts). */
+export type PGliteClient = Pick<PGlite, 'query' | 'close'> | PGliteThread;
+
 /** Wraps an open PGlite; `close` closes it, then runs `afterClose` (the lock release). */
-export function pgliteDatabase(client: PGlite, afterClose?: () => Promise<void>): Database {
-  const db = new Kysely<DB>({ dialect: new PGliteDialect(client) });
+export function pgliteDatabase(client: PGliteClient, afterClose?: () => Promise<void>): Database {
+  const db = new Kysely<DB>({ dialect: new PGliteDialect(client as PGlite) });
   let closed: Promise<void> | null = null;
   return {
     db,
@@ -98,9 +102,10 @@ export async function openDatabase(
   const folder = join(settings.dataDir, 'pgdata');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const release = takeFolder(folder, options);
-  let client: PGlite;
+  // in a thread of its own: its queries do not hold up the event loop
+  let client: PGliteThread;
   try {
-    client = await PGlite.create({ dataDir: folder });
+    client = await PGliteThread.open({ dataDir: folder });
   } catch (err) {
     await release();
     throw err;

@@ -1,0 +1,60 @@
+/**
+ * The embedded database in a thread of its own (see pgliteThread.ts): PGlite runs its queries
+ * synchronously in WebAssembly, so here it blocks only this thread while the service's event
+ * loop goes on serving. One query at a time, in the order they arrive; answers and errors go back
+ * by the id of the query.
+ */
+/* global process, Blob */
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+
+const port = parentPort;
+const { dataDir, loadDataDir } = workerData ?? {};
+
+/** What the service reads of a database error (code, constraint…), as plain data. */
+function plainError(err) {
+  if (!err || typeof err !== 'object') return { message: String(err) };
+  const out = { message: err.message ?? String(err) };
+  for (const k of [
+    'code',
+    'detail',
+    'hint',
+    'constraint',
+    'table',
+    'column',
+    'schema',
+    'severity',
+    'position',
+    'where',
+  ]) {
+    if (err[k] !== undefined) out[k] = err[k];
+  }
+  return out;
+}
+
+let db;
+try {
+  db = await PGlite.create(loadDataDir ? { loadDataDir: new Blob([loadDataDir]) } : dataDir ? { dataDir } : {});
+  port.postMessage({ ready: true });
+} catch (err) {
+  port.postMessage({ ready: false, error: plainError(err) });
+  process.exit(1);
+}
+
+let chain = Promise.resolve();
+port.on('message', (msg) => {
+  chain = chain.then(async () => {
+    if (msg.close) {
+      await db.close();
+      port.postMessage({ id: msg.id, ok: true });
+      port.close();
+      return;
+    }
+    try {
+      const result = await db.query(msg.sql, msg.params);
+      port.postMessage({ id: msg.id, ok: true, rows: result.rows, affectedRows: result.affectedRows });
+    } catch (err) {
+      port.postMessage({ id: msg.id, ok: false, error: plainError(err) });
+    }
+  });
+});
