@@ -91,7 +91,7 @@ export class PushHub {
 
   /** Starts a stream after `after` (null: after the newest message). Resolves once it is replayed. */
   async open(user: StreamUser, res: ServerResponse, after: bigint | null): Promise<void> {
-    const s: Stream = { user, res, cursor: after ?? 0n, busy: true, again: false, closed: false };
+    const s: Stream = { user, res, cursor: 0n, busy: true, again: false, closed: false };
     let set = this.streams.get(user.userId);
     if (!set) this.streams.set(user.userId, (set = new Set()));
     set.add(s);
@@ -99,7 +99,10 @@ export class PushHub {
     res.on('close', () => this.drop(s));
     if (set.size > this.maxPerUser) this.end([...set][0]!, null);
     try {
-      if (after === null) s.cursor = await newestSeq(this.db, user.userId);
+      // An id beyond the user's newest message names nothing of theirs (a database restored from
+      // a backup, say): start from their newest, so what comes next is not held back.
+      const newest = await newestSeq(this.db, user.userId);
+      s.cursor = after === null || after > newest ? newest : after;
       await this.send(s);
       if (!s.closed) this.write(s, frame('ready', await unreadOf(this.db, user.userId), String(s.cursor)));
     } catch (err) {

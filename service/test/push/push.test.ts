@@ -158,6 +158,16 @@ describe('limits', () => {
     for (const c of streams) c.kill();
   });
 
+  it('a Last-Event-ID beyond anything the user has still lets the next message through', async () => {
+    const token = await server.login(SUB_MOBILE);
+    const client = await openStream(base, { token, lastEventId: '999999999' });
+    await ready(client);
+    await writeOne('恢复备份之后');
+    await client.until((e) => messagesOf(e).length === 1);
+    expect(messagesOf(client.events)[0]!.content).toBe('恢复备份之后');
+    client.kill();
+  });
+
   it('a Last-Event-ID that is not ours starts after the newest message', async () => {
     const token = await server.login(SUB_MOBILE);
     const client = await openStream(base, { token, lastEventId: '1; drop table messages' });
