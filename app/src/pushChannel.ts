@@ -83,6 +83,8 @@ export function handleEvent(e: PushStreamEvent, seen: { seq: bigint }): void {
     deliverPushMessage('receive', toPushMessage(m));
     $emit(PUSH_MESSAGE_EVENT, m);
   } else if (e.event === 'unread' || e.event === 'ready') {
+    // the service's cursor after a (re)connect is the one that counts from here on
+    if (e.event === 'ready' && e.id !== undefined && /^\d+$/.test(e.id)) seen.seq = BigInt(e.id);
     const counts = readUnread(e.data);
     if (!counts) return;
     setAppBadgeNumber(counts.msgNum3 + counts.msgNum + counts.msgNum2);

@@ -38,7 +38,7 @@ const message = (seq: number, over: Record<string, unknown> = {}) =>
     seq: String(seq),
     id: `m${seq}`,
     title: '集卡订单已接单',
-    content: `集卡订单 JK${seq} 已被司机接单`,
+    content: `集卡订单 JK${seq} 已接单`,
     sendTime: '2026-12-23 10:00:00',
     readFlag: 0,
     type: 1,
@@ -103,7 +103,7 @@ describe('what arrives', () => {
     onPushMessage('click', (m) => taps.push(m));
     conns[0]!.send(message(5) + message(5));
     await flush();
-    expect(pushBanners.map((b) => [b.title, b.content])).toEqual([['集卡订单已接单', '集卡订单 JK5 已被司机接单']]);
+    expect(pushBanners.map((b) => [b.title, b.content])).toEqual([['集卡订单已接单', '集卡订单 JK5 已接单']]);
     tapBanner(pushBanners[0]!.id);
     expect(taps[0]!.payload).toEqual({ messageType: '1', id: 'm5', detailType: '20', param: '{"orderNo":"JK1"}' });
   });
@@ -120,12 +120,20 @@ describe('what arrives', () => {
     expect(counts).toHaveBeenLastCalledWith({ msgNum3: 1, msgNum: 3, msgNum2: 0 });
   });
 
+  it("after a reconnect the service's cursor counts, even below what was seen", async () => {
+    conns[0]!.send(message(50));
+    await flush();
+    conns[0]!.send('id: 7\nevent: ready\ndata: {"a":0,"b":1,"c":0}\n\n' + message(8));
+    await flush();
+    expect(pushBanners.map((b) => b.content)).toEqual(['集卡订单 JK50 已接单', '集卡订单 JK8 已接单']);
+  });
+
   it.each([
     ['not JSON', 'id: 6\nevent: message\ndata: {oops\n\n'],
     ['without a seq', `event: message\ndata: {"id":"x"}\n\n`],
   ])('a message %s is skipped', async (_title, text) => {
     conns[0]!.send(text + message(7));
     await flush();
-    expect(pushBanners.map((b) => b.content)).toEqual(['集卡订单 JK7 已被司机接单']);
+    expect(pushBanners.map((b) => b.content)).toEqual(['集卡订单 JK7 已接单']);
   });
 });
