@@ -17,6 +17,7 @@ import type { DB } from './db/schema.ts';
 import { registerPrivateFiles } from './files/index.ts';
 import { licencePool } from './operations/certification/index.ts';
 import { allOperations, allUploads } from './operations/index.ts';
+import { registerPush, type PushOptions } from './push/index.ts';
 import type { OperationTable } from './core/registry.ts';
 import type { Settings } from './settings.ts';
 import { wirePlugin, type UploadTable } from './wire/plugin.ts';
@@ -37,6 +38,8 @@ export interface ServerOptions {
   uploads?: UploadTable;
   /** limits other than the service's own (tests make some small). */
   limits?: Partial<Limits>;
+  /** the push channel's heartbeat, limits and bus (by default chosen by the settings). */
+  push?: PushOptions;
 }
 
 /**
@@ -140,6 +143,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploads: opts.uploads ?? allUploads,
     baseUrl: BASE_URL,
   });
+
+  await registerPush(app, { db, settings, now, ...opts.push });
 
   // The same for every caller until the service restarts: revalidated on each launch, 304 when unchanged.
   const configBody = JSON.stringify(appConfig(settings));
