@@ -24,11 +24,12 @@
  *   or identity number
  */
 import type { Kysely } from 'kysely';
+import { done, type RegisterAnswer } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { overLimit, takeBack } from '../../auth/rateLimit.ts';
 import { outboxFor, type CodeDestination, type SmsOutbox } from '../../auth/smsOutbox.ts';
-import { USER_VISITOR } from '../../db/tables/accounts.ts';
+import { USER_NORMAL, USER_VISITOR } from '../../db/tables/accounts.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { CODE_REFUSALS, consumeCode, issueCode, withdrawCode, type CodeCheck } from './registrationCodes.ts';
 import {
@@ -62,11 +63,6 @@ async function limitChecks(ctx: Ctx): Promise<void> {
   if (await overLimit(ctx.db, ctx.limits.checkAddress, ctx.ip, ctx.now())) throw new Refusal(CHECKING_TOO_OFTEN);
 }
 
-interface Answer {
-  code: string;
-  msg: string;
-}
-
 async function accountTaken(db: Kysely<DB>, account: Account): Promise<boolean> {
   const row = await db
     .selectFrom('users')
@@ -85,18 +81,18 @@ async function cardTaken(db: Kysely<DB>, digest: string): Promise<boolean> {
   return row !== undefined;
 }
 
-export async function verifyAccountIsUnique(p: Payload, ctx: Ctx): Promise<Answer> {
+export async function verifyAccountIsUnique(p: Payload, ctx: Ctx): Promise<RegisterAnswer> {
   const account = readAccount(p.account);
   if (!account) throw new Refusal(BAD_ACCOUNT);
   await limitChecks(ctx);
-  return { code: '000', msg: (await accountTaken(ctx.db, account)) ? ACCOUNT_TAKEN : ACCOUNT_FREE };
+  return done((await accountTaken(ctx.db, account)) ? ACCOUNT_TAKEN : ACCOUNT_FREE);
 }
 
-export async function certificateNumberUniquenessCheck(p: Payload, ctx: Ctx): Promise<Answer> {
+export async function certificateNumberUniquenessCheck(p: Payload, ctx: Ctx): Promise<RegisterAnswer> {
   if (!isIdCardNo(p.cardNo)) return { code: '001', msg: BAD_CARD };
   await limitChecks(ctx);
   if (await cardTaken(ctx.db, await idCardDigest(p.cardNo))) return { code: '001', msg: CARD_TAKEN };
-  return { code: '000', msg: CARD_FREE };
+  return done(CARD_FREE);
 }
 
 function destination(p: Payload): { account: Account; to: CodeDestination } | null {
@@ -112,7 +108,7 @@ function destination(p: Payload): { account: Account; to: CodeDestination } | nu
 
 /** SMSVerificationCode, sending through `outboxOf` (tests catch the codes with their own). */
 export function sendCode(outboxOf: (ctx: Ctx) => SmsOutbox = (ctx) => outboxFor(ctx.settings, ctx.log)) {
-  return async (p: Payload, ctx: Ctx): Promise<Answer> => {
+  return async (p: Payload, ctx: Ctx): Promise<RegisterAnswer> => {
     const target = destination(p);
     if (!target) throw new Refusal('请输入正确的手机号或邮箱');
     const account = accountKey(target.account);
@@ -148,11 +144,11 @@ export function sendCode(outboxOf: (ctx: Ctx) => SmsOutbox = (ctx) => outboxFor(
       await giveBack();
       throw new Refusal(NO_DELIVERY);
     }
-    return { code: '000', msg: CODE_SENT };
+    return done(CODE_SENT);
   };
 }
 
-export async function personalRegistrationSave(p: Payload, ctx: Ctx): Promise<Answer> {
+export async function personalRegistrationSave(p: Payload, ctx: Ctx): Promise<RegisterAnswer> {
   const form = readRegistration(p);
   if (typeof form === 'string') throw new Refusal(form);
   const key = accountKey(form.account);
@@ -180,7 +176,7 @@ export async function personalRegistrationSave(p: Payload, ctx: Ctx): Promise<An
           email: form.account.kind === 'email' ? form.account.email : null,
           password_hash: passwordHash,
           user_type: USER_VISITOR,
-          status: '0',
+          status: USER_NORMAL,
           contact_name: form.realUsername,
           company_id: null,
           created_at: now,
@@ -204,7 +200,7 @@ export async function personalRegistrationSave(p: Payload, ctx: Ctx): Promise<An
   if (outcome === 'accountTaken') throw new Refusal(ACCOUNT_TAKEN);
   if (outcome === 'cardTaken') throw new Refusal(CARD_TAKEN);
   if (outcome !== 'ok') throw new Refusal(CODE_REFUSALS[outcome]);
-  return { code: '000', msg: REGISTERED };
+  return done(REGISTERED);
 }
 
 /** Thrown inside the transaction so that the code stays unused when the account cannot be made. */
