@@ -5,7 +5,9 @@
 import type { AddressInfo } from 'node:net';
 import { verifyPassword } from './auth/passwords.ts';
 import { openDatabase, type Database } from './db/connection.ts';
+import { migrateToLatest } from './db/migrate.ts';
 import { prepareDatabase } from './db/prepare.ts';
+import { shareSecrets } from './db/secrets.ts';
 import { startUploadSweep } from './files/index.ts';
 import { DEMO_ACCOUNTS } from './db/seed/accounts.ts';
 import { buildServer } from './server.ts';
@@ -55,6 +57,11 @@ async function start(): Promise<void> {
   process.once('SIGTERM', () => void stop('SIGTERM'));
 
   try {
+    if (settings.sharedSecrets?.length) {
+      // the seed hashes the demo password: take the shared one first
+      await migrateToLatest(database.db);
+      settings = await shareSecrets(database.db, settings);
+    }
     const seeded = await prepareDatabase(database.db, settings, new Date());
     app = await buildServer({ db: database.db, settings, logger: { level: settings.logLevel } });
     await app.listen({ port: settings.port, host: settings.host });
@@ -71,9 +78,11 @@ async function start(): Promise<void> {
       ...DEMO_ACCOUNTS.map((a) => `  ${a.mobileNo}  ${a.label}`),
     ];
     if (await demoPasswordHolds(database, settings)) {
-      const where = settings.demoPasswordGenerated
-        ? `（保存在 ${settings.dataDir}/secrets.json）`
-        : '（DEMO_PASSWORD）';
+      const where = !settings.demoPasswordGenerated
+        ? '（DEMO_PASSWORD）'
+        : settings.databaseUrl
+          ? '（保存在数据库，各实例共用）'
+          : `（保存在 ${settings.dataDir}/secrets.json）`;
       lines.push(`演示密码：${settings.demoPassword}  ${where}`);
     } else {
       lines.push('演示密码：与首次写入演示数据时的密码不同，已不在本机保存');

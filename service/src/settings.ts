@@ -3,9 +3,9 @@
  *
  * Secrets the operator did not set (the envelope keys, the demo password, the file-signing key)
  * are generated once with crypto randomness and kept in the data folder's `secrets.json` (mode
- * 0600), so a restart keeps the app's keys and the demo sign-in working. Several instances sharing
- * one PostgreSQL database must be given the same ENVELOPE_KEY, ENVELOPE_KEY_SUFFIX and
- * FILE_SIGNING_KEY.
+ * 0600), so a restart keeps the app's keys and the demo sign-in working. With DATABASE_URL they are
+ * kept in the database instead (db/secrets.ts), so that every instance on one PostgreSQL server
+ * uses the same ones; a data folder's existing secrets file is what the first instance stores.
  *
  * Relative paths are taken from the folder `npm` was started in (INIT_CWD), so
  * `DATA_DIR=./mydata npm start` at the repository root means the root's ./mydata even though
@@ -41,8 +41,14 @@ export interface Settings {
   fileSigningKey: string;
   /** password of the seeded demo accounts; only its hash goes into the database. */
   demoPassword: string;
-  /** true when the demo password was generated and lives in the secrets file. */
+  /** true when the demo password was generated and lives in the secrets file (or the database). */
   demoPasswordGenerated: boolean;
+  /**
+   * With DATABASE_URL: the secrets no environment variable gave. Their values here are this
+   * instance's proposal (from its secrets file, or generated) until `shareSecrets` (db/secrets.ts)
+   * replaces them with the ones kept in the database. Empty or absent: nothing is shared.
+   */
+  sharedSecrets?: SecretName[];
   appDist: string;
   /** the log level of the service's JSON log (requests, failures). */
   logLevel: LogLevel;
@@ -58,6 +64,9 @@ export interface Settings {
    */
   trustProxy: boolean | string;
 }
+
+export const SECRET_NAMES = ['envelopeKey', 'envelopeKeySuffix', 'demoPassword', 'fileSigningKey'] as const;
+export type SecretName = (typeof SECRET_NAMES)[number];
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -127,12 +136,7 @@ function pathSetting(env: Env, name: string, fallback: string, base: string): st
   return isAbsolute(v) ? v : resolve(base, v);
 }
 
-interface Secrets {
-  envelopeKey?: string;
-  envelopeKeySuffix?: string;
-  demoPassword?: string;
-  fileSigningKey?: string;
-}
+type Secrets = Partial<Record<SecretName, string>>;
 
 function readSecrets(file: string): Secrets {
   if (!existsSync(file)) return {};
@@ -171,6 +175,23 @@ function checkKey(name: string, value: string, length: number, origin: string): 
   return value;
 }
 
+/** Checks a secret kept outside the environment (secrets file, database); `origin` names where. */
+export function checkSecret(name: SecretName, value: string, origin: string): string {
+  switch (name) {
+    case 'envelopeKey':
+      return checkKey(name, value, 16, origin);
+    case 'envelopeKeySuffix':
+      return checkKey(name, value, 5, origin);
+    case 'fileSigningKey':
+      if (value.length < 32) throw new SettingsError(`${name}（${origin}）至少应有 32 个字符`);
+      return value;
+    case 'demoPassword':
+      // The login screen takes at most 20 characters.
+      if (value.length < 6 || value.length > 20) throw new SettingsError(`${name}（${origin}）应为 6 到 20 个字符`);
+      return value;
+  }
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const base = read(env, 'INIT_CWD') ?? process.cwd();
   const dataDir = pathSetting(env, 'DATA_DIR', join(REPO_DIR, 'data'), base);
@@ -182,14 +203,23 @@ export function loadSettings(env: Env = process.env): Settings {
 
   // Touch the secrets file only when something is left to it.
   const envSigningKey = read(env, 'FILE_SIGNING_KEY');
+  const databaseUrl = read(env, 'DATABASE_URL') ?? null;
   const stored: Secrets = envKey && envSuffix && envPassword && envSigningKey ? {} : readSecrets(secretsFile);
   const missing: Secrets = {};
   if (!envKey && !stored.envelopeKey) missing.envelopeKey = randomText(UPPER, 16);
   if (!envSuffix && !stored.envelopeKeySuffix) missing.envelopeKeySuffix = randomText(UPPER, 5);
   if (!envPassword && !stored.demoPassword) missing.demoPassword = randomText(PASSWORD_ALPHABET, 12);
   if (!envSigningKey && !stored.fileSigningKey) missing.fileSigningKey = randomBytes(32).toString('base64url');
-  if (Object.keys(missing).length > 0) writeSecrets(secretsFile, { ...stored, ...missing });
+  // On a PostgreSQL server the database keeps them: a file written here would hold values that
+  // lose to another instance's and mislead whoever reads it.
+  if (databaseUrl === null && Object.keys(missing).length > 0) writeSecrets(secretsFile, { ...stored, ...missing });
   const secrets = { ...stored, ...missing };
+  const given: Record<SecretName, boolean> = {
+    envelopeKey: envKey !== undefined,
+    envelopeKeySuffix: envSuffix !== undefined,
+    demoPassword: envPassword !== undefined,
+    fileSigningKey: envSigningKey !== undefined,
+  };
 
   const envelopeKey = envKey
     ? checkKey('ENVELOPE_KEY', envKey, 16, '环境变量')
@@ -206,7 +236,6 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('DEMO_PASSWORD 应为 6 到 20 个字符');
   }
 
-  const databaseUrl = read(env, 'DATABASE_URL') ?? null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL 应以 postgres:// 或 postgresql:// 开头');
   }
@@ -230,6 +259,7 @@ export function loadSettings(env: Env = process.env): Settings {
     fileSigningKey,
     demoPassword,
     demoPasswordGenerated: envPassword === undefined,
+    sharedSecrets: databaseUrl === null ? [] : SECRET_NAMES.filter((name) => !given[name]),
     appDist: pathSetting(env, 'APP_DIST', join(REPO_DIR, 'app', 'dist'), base),
     logLevel: logLevel as LogLevel,
     smsDevLog: onOff(env, 'SMS_DEV_LOG', true),

@@ -13,6 +13,7 @@ import type { MessageTables } from './tables/messages.ts';
 import type { OrderTables } from './tables/orders.ts';
 import type { ReferenceTables } from './tables/reference.ts';
 import type { RegistrationTables } from './tables/registration.ts';
+import type { SecretTables } from './tables/secrets.ts';
 import type { ShipmentTables } from './tables/shipment.ts';
 import type { StatementTables } from './tables/statements.ts';
 import type { TimetableTables } from './tables/timetable.ts';
@@ -36,4 +37,5 @@ export interface DB
     CertificationTables,
     TruckTables,
     LimitTables,
-    ReferenceTables {}
+    ReferenceTables,
+    SecretTables {}

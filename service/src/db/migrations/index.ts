@@ -21,6 +21,7 @@ import * as filesCertification from './0014_files_certification.ts';
 import * as limits from './0015_limits.ts';
 import * as push from './0016_push.ts';
 import * as referenceVersion from './0017_reference_version.ts';
+import * as serviceSecrets from './0018_service_secrets.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '0015_limits': limits,
   '0016_push': push,
   '0017_reference_version': referenceVersion,
+  '0018_service_secrets': serviceSecrets,
 };
