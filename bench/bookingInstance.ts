@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { openDatabase } from '../service/src/db/connection.ts';
-import { prepareDatabase } from '../service/src/db/prepare.ts';
+import { prepareDatabase } from '../service/src/prepare.ts';
 import { buildServer } from '../service/src/server.ts';
 import { loadSettings } from '../service/src/settings.ts';
 

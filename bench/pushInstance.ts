@@ -7,7 +7,7 @@
  *   PORT=… DATABASE_URL=… node --expose-gc --import tsx bench/pushInstance.ts
  */
 import { openDatabase } from '../service/src/db/connection.ts';
-import { prepareDatabase } from '../service/src/db/prepare.ts';
+import { prepareDatabase } from '../service/src/prepare.ts';
 import { writeMessage } from '../service/src/push/messageKinds.ts';
 import { buildServer } from '../service/src/server.ts';
 import { loadSettings } from '../service/src/settings.ts';

@@ -1,5 +1,5 @@
 /**
- * Writes src/db/seed/timetable/stations.ts: the demo port's countries and stations with
+ * Writes src/seed/timetable/stations.ts: the demo port's countries and stations with
  * their pinyin. Run once after editing the lists below, then commit the output:
  *
  *   cd service && node --import tsx scripts/gen-stations.ts
@@ -487,6 +487,6 @@ const body = [
   '',
 ].join('\n');
 
-const target = fileURLToPath(new URL('../src/db/seed/timetable/stations.ts', import.meta.url));
+const target = fileURLToPath(new URL('../src/seed/timetable/stations.ts', import.meta.url));
 writeFileSync(target, body);
 console.log(`${stations.length} stations, ${COUNTRIES.length} countries -> ${target}`);

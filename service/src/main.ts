@@ -6,10 +6,10 @@ import type { AddressInfo } from 'node:net';
 import { verifyPassword } from './auth/passwords.ts';
 import { openDatabase, type Database } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { prepareDatabase } from './db/prepare.ts';
+import { prepareDatabase } from './prepare.ts';
 import { shareSecrets } from './db/secrets.ts';
 import { startUploadSweep } from './files/index.ts';
-import { DEMO_ACCOUNTS } from './db/seed/accounts.ts';
+import { DEMO_ACCOUNTS } from './seed/accounts.ts';
 import { buildServer } from './server.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 

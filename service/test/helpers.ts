@@ -30,7 +30,7 @@ import {
 } from '@qgh/wire';
 import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/connection.ts';
 import { PGliteThread } from '../src/db/pgliteThread.ts';
-import { prepareDatabase } from '../src/db/prepare.ts';
+import { prepareDatabase } from '../src/prepare.ts';
 import type { DB } from '../src/db/schema.ts';
 import type { OperationTable } from '../src/core/registry.ts';
 import { BASE_URL, buildServer } from '../src/server.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserInfo } from '@qgh/wire';
-import { PLAIN_SHIPPER_COMPANY_ID, SHIPPER_COMPANY_ID } from '../../src/db/seed/accounts.ts';
+import { PLAIN_SHIPPER_COMPANY_ID, SHIPPER_COMPANY_ID } from '../../src/seed/accounts.ts';
 import {
   approveBinding,
   approveContract,

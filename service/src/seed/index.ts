@@ -3,8 +3,8 @@
  * Each area seeds its own tables; the order follows their references.
  */
 import type { Kysely } from 'kysely';
-import type { DB } from '../schema.ts';
-import type { Settings } from '../../settings.ts';
+import type { DB } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
 import { seedAccounts, type SeedReport } from './accounts.ts';
 import { seedInformation } from './information.ts';
 import { seedMessages } from './messages.ts';

@@ -1,6 +1,6 @@
 /** A few notices of the demo port, dated just before the seed. */
 import type { Kysely } from 'kysely';
-import type { DB } from '../schema.ts';
+import type { DB } from '../db/schema.ts';
 
 const DAY = 86_400_000;
 

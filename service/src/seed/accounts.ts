@@ -4,9 +4,9 @@
  * in with the demo password (settings), stored only as a hash.
  */
 import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../schema.ts';
-import type { Settings } from '../../settings.ts';
-import { hashPassword } from '../../auth/passwords.ts';
+import type { DB } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+import { hashPassword } from '../auth/passwords.ts';
 import {
   COMPANY_VALID,
   CONTRACT_BOOKING,
@@ -21,7 +21,7 @@ import {
   type NewCompany,
   type NewContract,
   type UserType,
-} from '../tables/accounts.ts';
+} from '../db/tables/accounts.ts';
 
 export interface SeedAccount {
   mobileNo: string;

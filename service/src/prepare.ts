@@ -3,9 +3,9 @@
  * seeded with the demo port. Instances starting together on one server seed it once.
  */
 import { sql, type Kysely } from 'kysely';
-import type { Settings } from '../settings.ts';
-import { migrateToLatest } from './migrate.ts';
-import type { DB } from './schema.ts';
+import type { Settings } from './settings.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import type { DB } from './db/schema.ts';
 import { seed } from './seed/index.ts';
 import type { SeedReport } from './seed/accounts.ts';
 

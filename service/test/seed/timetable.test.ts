@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildTimetable, departureWeekdays } from '../../../src/db/seed/timetable/schedule.ts';
-import { STATIONS } from '../../../src/db/seed/timetable/stations.ts';
+import { buildTimetable, departureWeekdays } from '../../src/seed/timetable/schedule.ts';
+import { STATIONS } from '../../src/seed/timetable/stations.ts';
 
 const byName = new Map(STATIONS.map(([no, name]) => [name, no]));
 // 17:30 UTC on 31 May is already 1 June in China, where the trains run.

@@ -4,15 +4,15 @@
  * and truck jobs of the demo company in every state: on its containers, and quick orders.
  */
 import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../schema.ts';
-import type { Settings } from '../../settings.ts';
-import { hashPassword } from '../../auth/passwords.ts';
-import type { NewCompany } from '../tables/accounts.ts';
-import type { NewTruckOrderAddress } from '../tables/trucks.ts';
+import type { DB } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import type { NewCompany } from '../db/tables/accounts.ts';
+import type { NewTruckOrderAddress } from '../db/tables/trucks.ts';
 import { SHIPPER_COMPANY_ID, TRUCKING_COMPANY_ID, type SeedAccount } from './accounts.ts';
-import { jobPrice } from '../../operations/trucks/pricing.ts';
-import { createContainerSlots } from '../containerSlots.ts';
-import { moneyText } from '../bigOrders.ts';
+import { jobPrice } from '../operations/trucks/pricing.ts';
+import { createContainerSlots } from '../db/containerSlots.ts';
+import { moneyText } from '../db/bigOrders.ts';
 
 const DEMO_USER_ID = 'U0001';
 const DEMO_DRIVER_ID = 'U0004';

@@ -20,14 +20,14 @@ import {
   type PhotoPackStatus,
   type TrainRunStatus,
 } from '@qgh/wire';
-import type { Settings } from '../../settings.ts';
-import type { DB } from '../schema.ts';
-import { diskPath } from '../../files/index.ts';
-import { handlingEventTitle } from '../../operations/shipment/decisions.ts';
-import { notifyCompany } from '../../operations/shipment/notify.ts';
-import { photosRejected, trainArrived, trainDeparted } from '../../push/messageKinds.ts';
+import type { Settings } from '../settings.ts';
+import type { DB } from '../db/schema.ts';
+import { diskPath } from '../files/index.ts';
+import { handlingEventTitle } from '../operations/shipment/decisions.ts';
+import { notifyCompany } from '../operations/shipment/notify.ts';
+import { photosRejected, trainArrived, trainDeparted } from '../push/messageKinds.ts';
 import { SHIPPER_COMPANY_ID } from './accounts.ts';
-import { nextOrderBigNo, ordersNo, PAY_WINDOW_MS } from '../bigOrders.ts';
+import { nextOrderBigNo, ordersNo, PAY_WINDOW_MS } from '../db/bigOrders.ts';
 
 const DEMO_USER_ID = 'U0001';
 const HOUR = 3_600_000;

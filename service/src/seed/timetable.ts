@@ -4,7 +4,7 @@
  * trains from the day the seed runs. One transaction, inserted in chunks.
  */
 import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../schema.ts';
+import type { DB } from '../db/schema.ts';
 import { COUNTRIES, STATIONS } from './timetable/stations.ts';
 import { buildTimetable } from './timetable/schedule.ts';
 

@@ -3,7 +3,7 @@
  * and, when `ebPerWeek` is above 0, back eastbound ("EB") over the same border port.
  * `serves` lists further stations on the foreign side where goods may be handed over.
  */
-import type { LineType } from '../../tables/timetable.ts';
+import type { LineType } from '../../db/tables/timetable.ts';
 
 export interface RouteDef {
   from: string;

@@ -1,7 +1,7 @@
 /** The reservation form's lists, the service companies and the freight tariff of the demo port. */
-import type { Currency } from '../../tables/accounts.ts';
-import type { DictType, NewServiceCompany } from '../../tables/orders.ts';
-import type { Direction, LineType } from '../../tables/timetable.ts';
+import type { Currency } from '../../db/tables/accounts.ts';
+import type { DictType, NewServiceCompany } from '../../db/tables/orders.ts';
+import type { Direction, LineType } from '../../db/tables/timetable.ts';
 
 export const CONTAINER_TYPES: [code: string, name: string][] = [
   ['20GP', '20尺普柜'],

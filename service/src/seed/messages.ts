@@ -1,8 +1,8 @@
 /** A few messages of each kind for every demo user, some already read, dated just before the seed. */
 import type { Insertable, Kysely } from 'kysely';
-import type { DB } from '../schema.ts';
+import type { DB } from '../db/schema.ts';
 import { DETAIL_TRACKING, DETAIL_TRAIN_OPENED, MESSAGE_NEWS, MESSAGE_SYSTEM, MESSAGE_TODO } from '@qgh/wire';
-import type { MessageTable, MessageType } from '../tables/messages.ts';
+import type { MessageTable, MessageType } from '../db/tables/messages.ts';
 
 const NEWS: MessageType = `${MESSAGE_NEWS}`;
 const SYSTEM: MessageType = `${MESSAGE_SYSTEM}`;

@@ -4,7 +4,7 @@
  * its amount from the yuan balance, with the balance movement) and one draft awaiting payment.
  */
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { DB } from '../schema.ts';
+import type { DB } from '../db/schema.ts';
 import { SHIPPER_COMPANY_ID } from './accounts.ts';
 import { CONTAINER_TYPES, DICTIONARY, SERVICE_COMPANIES, TARIFFS, tariffPrice } from './orders/dictionaries.ts';
 import { ARRIVE_BY_RAIL } from '@qgh/wire';
@@ -15,11 +15,11 @@ import {
   SERVICE_PLATFORM,
   type DictType,
   type NewFreightPrice,
-} from '../tables/orders.ts';
-import { STREAM_ORDER_PAID } from '../tables/statements.ts';
-import { TRAIN_OPEN } from '../tables/timetable.ts';
-import { moneyText, nextOrderBigNo, ordersNo, PAY_WINDOW_MS, payTotals } from '../bigOrders.ts';
-import { chinaDay } from '../../core/time.ts';
+} from '../db/tables/orders.ts';
+import { STREAM_ORDER_PAID } from '../db/tables/statements.ts';
+import { TRAIN_OPEN } from '../db/tables/timetable.ts';
+import { moneyText, nextOrderBigNo, ordersNo, PAY_WINDOW_MS, payTotals } from '../db/bigOrders.ts';
+import { chinaDay } from '../core/time.ts';
 
 const DEMO_USER_ID = 'U0001';
 const HOUR = 3600_000;

@@ -3,8 +3,8 @@
  * day the seed runs. Everything is derived from the route table and that day, so the same
  * day always gives the same timetable.
  */
-import type { NewLine, NewTrain } from '../../tables/timetable.ts';
-import { TRAIN_CANCELLED, TRAIN_OPEN } from '../../tables/timetable.ts';
+import type { NewLine, NewTrain } from '../../db/tables/timetable.ts';
+import { TRAIN_CANCELLED, TRAIN_OPEN } from '../../db/tables/timetable.ts';
 import { ROUTES, TRAIN_SPACE, type RouteDef } from './lines.ts';
 
 /** The timetable runs on China's calendar (UTC+8, no daylight saving). */

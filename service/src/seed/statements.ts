@@ -1,7 +1,7 @@
 /** A few incoming bank entries of the main demo company: two waiting to be confirmed, one credited. */
 import type { Kysely } from 'kysely';
-import type { DB } from '../schema.ts';
-import { ACC_CONFIRMED, type NewBankStatement } from '../tables/statements.ts';
+import type { DB } from '../db/schema.ts';
+import { ACC_CONFIRMED, type NewBankStatement } from '../db/tables/statements.ts';
 import { SHIPPER_COMPANY_ID } from './accounts.ts';
 
 const DAY = 24 * 3600_000;

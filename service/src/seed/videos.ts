@@ -7,11 +7,11 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
-import type { Settings } from '../../settings.ts';
-import type { DB } from '../schema.ts';
+import type { Settings } from '../settings.ts';
+import type { DB } from '../db/schema.ts';
 
 const DAY = 86_400_000;
-export const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../../media/videos');
+export const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../media/videos');
 /** the folder below FILE_DIR the clips live in */
 export const VIDEO_FOLDER = 'videos';
 
