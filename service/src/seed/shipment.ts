@@ -192,23 +192,23 @@ async function writePhoto(trx: Transaction<DB>, settings: Settings, slot: number
   return { path, uploadId: row.upload_id };
 }
 
-async function writeDespatch(trx: Transaction<DB>, settings: Settings, spec: SeedDespatch, now: Date) {
+async function writeDespatch(trx: Transaction<DB>, settings: Settings, despatch: SeedDespatch, now: Date) {
   const line = await trx
     .selectFrom('lines as l')
     .innerJoin('stations as ss', 'ss.station_no', 'l.start_station_no')
     .innerJoin('stations as es', 'es.station_no', 'l.end_station_no')
     .select(['l.line_id', 'l.train_code', 'l.avg_running_days', 'l.start_station_no', 'l.end_station_no'])
     .select(['ss.country_no as start_country', 'es.country_no as end_country'])
-    .where('ss.name', '=', spec.from)
-    .where('es.name', '=', spec.to)
-    .where('l.wb_eb', '=', spec.wbEb)
+    .where('ss.name', '=', despatch.from)
+    .where('es.name', '=', despatch.to)
+    .where('l.wb_eb', '=', despatch.wbEb)
     .executeTakeFirstOrThrow();
 
   // A departure of our own on that line: the timetable's trains start on the seed day.
-  const departAt = now.getTime() + spec.departIn * DAY;
+  const departAt = now.getTime() + despatch.departIn * DAY;
   const depart = dayOf(departAt);
   const arrival = dayOf(departAt + (line.avg_running_days ?? 14) * DAY);
-  const total = spec.containers.length;
+  const total = despatch.containers.length;
   let train = await trx
     .selectFrom('trains')
     .select(['train_id', 'train_no'])
@@ -232,7 +232,7 @@ async function writeDespatch(trx: Transaction<DB>, settings: Settings, spec: See
         arrival_date: arrival,
         total_space: 100,
         surplus_hold_num: 100 - total,
-        status: spec.departIn < 0 ? '2' : '1',
+        status: despatch.departIn < 0 ? '2' : '1',
       })
       .returning(['train_id', 'train_no'])
       .executeTakeFirstOrThrow();
@@ -250,7 +250,7 @@ async function writeDespatch(trx: Transaction<DB>, settings: Settings, spec: See
   const services = await trx
     .selectFrom('service_companies')
     .select(['company_no', 'fee_per_container'])
-    .where('company_no', 'in', [spec.customsCompany, spec.groundCompany ?? spec.customsCompany])
+    .where('company_no', 'in', [despatch.customsCompany, despatch.groundCompany ?? despatch.customsCompany])
     .execute();
   const fee = (no: string | null) => services.find((s) => s.company_no === no)?.fee_per_container ?? 0;
   const { order_big_id } = await trx
@@ -271,14 +271,14 @@ async function writeDespatch(trx: Transaction<DB>, settings: Settings, spec: See
       customs_way: '0',
       customs_way_val: '本地报关',
       company_class: '1',
-      custom_company_no: spec.customsCompany,
-      ground_company_class: spec.groundCompany ? '1' : null,
-      ground_company_no: spec.groundCompany,
-      custom_company_price: fee(spec.customsCompany),
-      ground_company_price: spec.groundCompany ? fee(spec.groundCompany) : 0,
-      xaqg_yes: spec.wbEb === 'EB' ? 'Y' : 'N',
-      landing_station_no: spec.wbEb === 'WB' ? line.end_station_no : null,
-      uplanding_station_no: spec.wbEb === 'EB' ? line.start_station_no : null,
+      custom_company_no: despatch.customsCompany,
+      ground_company_class: despatch.groundCompany ? '1' : null,
+      ground_company_no: despatch.groundCompany,
+      custom_company_price: fee(despatch.customsCompany),
+      ground_company_price: despatch.groundCompany ? fee(despatch.groundCompany) : 0,
+      xaqg_yes: despatch.wbEb === 'EB' ? 'Y' : 'N',
+      landing_station_no: despatch.wbEb === 'WB' ? line.end_station_no : null,
+      uplanding_station_no: despatch.wbEb === 'EB' ? line.start_station_no : null,
       strat_country_no: line.start_country,
       start_goods_destination: line.start_station_no,
       end_country_no: line.end_country,
@@ -313,7 +313,7 @@ async function writeDespatch(trx: Transaction<DB>, settings: Settings, spec: See
     .executeTakeFirstOrThrow();
 
   const savedAt = new Date(paid.getTime() + 2 * DAY);
-  for (const [i, c] of spec.containers.entries()) {
+  for (const [i, c] of despatch.containers.entries()) {
     const { order_container_id } = await trx
       .insertInto('container_slots')
       .values({
@@ -324,7 +324,7 @@ async function writeDespatch(trx: Transaction<DB>, settings: Settings, spec: See
         container_type_name: '40尺高柜',
         container_no: c.no,
         goods_name: c.goods,
-        custom_company_no: spec.customsCompany,
+        custom_company_no: despatch.customsCompany,
         train_id: train.train_id,
         saved: true,
         requested_train_id: null,
@@ -337,8 +337,8 @@ async function writeDespatch(trx: Transaction<DB>, settings: Settings, spec: See
     if (c.pack) await writePack(trx, settings, order_container_id, c, savedAt);
   }
 
-  await writeRun(trx, train, spec, departAt, now);
-  for (const c of spec.containers) {
+  await writeRun(trx, train, despatch, departAt, now);
+  for (const c of despatch.containers) {
     if (c.pack?.status !== '3') continue;
     const at = new Date(now.getTime() - 6 * HOUR);
     await notifyCompany(trx, SHIPPER_COMPANY_ID, photosRejected(c.no, train.train_no, c.pack.remark ?? ''), at);
@@ -410,28 +410,28 @@ async function writePack(trx: Transaction<DB>, settings: Settings, id: string, c
 async function writeRun(
   trx: Transaction<DB>,
   train: { train_id: string; train_no: string },
-  spec: SeedDespatch,
+  despatch: SeedDespatch,
   departAt: number,
   now: Date,
 ) {
-  const positions = spec.positions ?? [];
+  const positions = despatch.positions ?? [];
   const last = positions.at(-1);
   const departedAt = new Date(departAt + 10 * HOUR);
-  const arrivedAt = spec.run === TRAIN_ARRIVED ? new Date(Math.min(now.getTime() - DAY, departAt + 9 * DAY)) : null;
+  const arrivedAt = despatch.run === TRAIN_ARRIVED ? new Date(Math.min(now.getTime() - DAY, departAt + 9 * DAY)) : null;
   await trx
     .insertInto('train_runs')
     .values({
       train_id: train.train_id,
-      run_status: spec.run,
+      run_status: despatch.run,
       country: last && 'country' in last ? last.country : '',
       city: last && 'city' in last ? last.city : '',
       position: last && 'text' in last ? last.text : '',
-      departed_at: spec.run === TRAIN_WAITING ? null : departedAt,
+      departed_at: despatch.run === TRAIN_WAITING ? null : departedAt,
       arrived_at: arrivedAt,
       updated_at: now,
     })
     .execute();
-  if (spec.run === TRAIN_WAITING) return;
+  if (despatch.run === TRAIN_WAITING) return;
   const span = (arrivedAt?.getTime() ?? now.getTime()) - departedAt.getTime();
   for (const [i, p] of positions.entries()) {
     await trx
@@ -443,7 +443,7 @@ async function writeRun(
       })
       .execute();
   }
-  for (const c of spec.containers) {
+  for (const c of despatch.containers) {
     await notifyCompany(trx, SHIPPER_COMPANY_ID, trainDeparted(train.train_no, c.no), departedAt);
     if (arrivedAt) {
       await notifyCompany(trx, SHIPPER_COMPANY_ID, trainArrived(train.train_no, c.no), arrivedAt);
@@ -457,7 +457,7 @@ export async function seedShipment(db: Kysely<DB>, settings: Settings, now: Date
       .insertInto('handling_contacts')
       .values(CONTACTS.map(([company_no, kind, contact_name]) => ({ company_no, kind, contact_name })))
       .execute();
-    for (const spec of DESPATCHES) await writeDespatch(trx, settings, spec, now);
+    for (const despatch of DESPATCHES) await writeDespatch(trx, settings, despatch, now);
   };
   if (db.isTransaction) await write(db as Transaction<DB>);
   else await db.transaction().execute(write);
