@@ -8,8 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { EnvelopeCipher, operations, type OperationName } from '@qgh/wire';
+import { EnvelopeCipher, type OperationName } from '@qgh/wire';
 import { BENCH_KEY, BENCH_PASSWORD, BENCH_SUFFIX, ROOT } from './serviceProcess.ts';
+import { callOperation } from './client.ts';
 
 const CLIENTS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
@@ -70,23 +71,10 @@ function record(f: Fixture) {
 }
 
 async function call<T>(base: string, name: OperationName, payload: unknown, token?: string): Promise<T> {
-  const spec = operations[name];
-  const key = spec.loginKey ? BENCH_KEY : cipher.getRandomKey(DEMO);
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
-  if (token) Object.assign(headers, { JSESSIONID: token, 'shiro.session.id': token });
-  const res = await fetch(base + '/api' + spec.path, {
-    method: 'POST',
-    headers,
-    body: new URLSearchParams({ data: cipher.encryptData(payload, key) }).toString(),
-    signal: AbortSignal.timeout(30_000),
-  });
-  const body = (await res.json()) as { code: string; msg: string; data: string };
-  if (body.code !== '000') throw new Error(`${name}: ${body.code} ${body.msg}`);
-  const inner = body.data
-    ? (JSON.parse(cipher.getDAes(body.data, key)) as T & { code?: string; msg?: string })
-    : ({} as T);
-  const c = (inner as { code?: string }).code;
-  if (c !== undefined && c !== '000') throw new Error(`${name}: ${c} ${(inner as { msg?: string }).msg}`);
+  const answer = await callOperation(cipher, base, name, payload, { token, mobile: DEMO });
+  if (answer.code !== '000') throw new Error(`${name}: ${answer.code} ${answer.msg}`);
+  const inner = (answer.inner ?? {}) as T & { code?: string; msg?: string };
+  if (inner.code !== undefined && inner.code !== '000') throw new Error(`${name}: ${inner.code} ${inner.msg}`);
   return inner;
 }
 

@@ -79,9 +79,9 @@ async function startAndWait(dataDir: string, limitMs: number): Promise<{ child: 
 const formOf = (payload: unknown): string => new URLSearchParams({ data: cipher.encryptData(payload, KEY) }).toString();
 
 async function post(name: OperationName, form: string): Promise<{ ms: number; code: string }> {
-  const spec = operations[name];
+  const entry = operations[name];
   const t0 = performance.now();
-  const res = await fetch(BASE + '/api' + spec.path, {
+  const res = await fetch(BASE + '/api' + entry.path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: form,

@@ -20,8 +20,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { EnvelopeCipher, operations, type OperationName } from '@qgh/wire';
+import { EnvelopeCipher, type OperationName } from '@qgh/wire';
 import { hashToken } from '../service/src/auth/tokens.ts';
+import { callOperation } from './client.ts';
 
 const DB_URL = process.env.BENCH_DATABASE_URL;
 if (!DB_URL) {
@@ -64,17 +65,8 @@ function start(i: number): Promise<ChildProcess> {
 }
 
 async function call(base: string, name: OperationName, payload: unknown, token?: string, mobile?: string) {
-  const spec = operations[name];
-  const key = spec.loginKey ? cipher.defaultKey : cipher.getRandomKey(mobile);
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
-  if (token) headers.JSESSIONID = token;
-  const res = await fetch(base + '/api' + spec.path, {
-    method: 'POST',
-    headers,
-    body: new URLSearchParams({ data: cipher.encryptData(payload, key) }).toString(),
-  });
-  const body = (await res.json()) as { code: string; data?: string };
-  return { code: body.code, data: body.data ? (JSON.parse(cipher.getDAes(body.data, key)) as unknown) : null };
+  const answer = await callOperation(cipher, base, name, payload, { token, mobile });
+  return { code: answer.code, data: answer.inner };
 }
 
 interface Stream {

@@ -15,8 +15,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { EnvelopeCipher, operations, type OperationName } from '@qgh/wire';
+import { EnvelopeCipher, type OperationName } from '@qgh/wire';
 import { RecognitionPool } from '../service/src/operations/certification/recognition.ts';
+import { callOperation } from './client.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8189);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -121,19 +122,9 @@ function startService(dataDir: string): ChildProcess {
 }
 
 async function post<T>(name: OperationName, payload: unknown, token = '', mobile = ''): Promise<T> {
-  const spec = operations[name];
-  const key = spec.loginKey ? KEY : cipher.getRandomKey(mobile);
-  const res = await fetch(BASE + '/api' + spec.path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token ? { JSESSIONID: token, 'shiro.session.id': token } : {}),
-    },
-    body: new URLSearchParams({ data: cipher.encryptData(payload, key) }).toString(),
-  });
-  const body = (await res.json()) as { code: string; msg: string; data: string };
-  if (body.code !== '000') throw new Error(`${name}: ${body.code} ${body.msg}`);
-  return (body.data ? JSON.parse(cipher.getDAes(body.data, key)) : null) as T;
+  const answer = await callOperation(cipher, BASE, name, payload, { token, mobile });
+  if (answer.code !== '000') throw new Error(`${name}: ${answer.code} ${answer.msg}`);
+  return answer.inner as T;
 }
 
 async function latency(count: number): Promise<number> {

@@ -101,13 +101,13 @@ const DEMO_ORDERS: DemoOrder[] = [
   { from: 'ST005', toName: '杜伊斯堡', daysAhead: 20, types: [['40HQ', 1]], bookedAgo: HOUR, paid: false },
 ];
 
-async function writeDemoOrder(trx: Transaction<DB>, spec: DemoOrder, now: Date): Promise<void> {
-  const total = spec.types.reduce((s, [, n]) => s + n, 0);
+async function writeDemoOrder(trx: Transaction<DB>, order: DemoOrder, now: Date): Promise<void> {
+  const total = order.types.reduce((s, [, n]) => s + n, 0);
   const line = await trx
     .selectFrom('lines as l')
     .innerJoin('stations as es', 'es.station_no', 'l.end_station_no')
-    .where('l.start_station_no', '=', spec.from)
-    .where('es.name', '=', spec.toName)
+    .where('l.start_station_no', '=', order.from)
+    .where('es.name', '=', order.toName)
     .where('l.wb_eb', '=', 'WB')
     .select(['l.line_id', 'l.line_type', 'l.end_station_no', 'es.country_no'])
     .executeTakeFirstOrThrow();
@@ -117,7 +117,7 @@ async function writeDemoOrder(trx: Transaction<DB>, spec: DemoOrder, now: Date):
     .where('line_id', '=', line.line_id)
     .where('status', '=', TRAIN_OPEN)
     .where('surplus_hold_num', '>=', total)
-    .where('depart_date', '>=', chinaDay(new Date(now.getTime() + spec.daysAhead * DAY)))
+    .where('depart_date', '>=', chinaDay(new Date(now.getTime() + order.daysAhead * DAY)))
     .orderBy('depart_date')
     .limit(1)
     .executeTakeFirstOrThrow();
@@ -128,7 +128,7 @@ async function writeDemoOrder(trx: Transaction<DB>, spec: DemoOrder, now: Date):
     .where(
       'container_type',
       'in',
-      spec.types.map(([t]) => t),
+      order.types.map(([t]) => t),
     )
     .execute();
   const companies = await trx
@@ -139,9 +139,9 @@ async function writeDemoOrder(trx: Transaction<DB>, spec: DemoOrder, now: Date):
   const fee = (no: string) => companies.find((c) => c.company_no === no)!;
   const names = new Map(CONTAINER_TYPES);
 
-  const created = new Date(now.getTime() - spec.bookedAgo);
+  const created = new Date(now.getTime() - order.bookedAgo);
   const orderBigNo = await nextOrderBigNo(trx, created);
-  const rows = spec.types.map(([type, num], i) => {
+  const rows = order.types.map(([type, num], i) => {
     const p = prices.find((x) => x.container_type === type)!;
     return {
       orders_no: ordersNo(orderBigNo, i + 1),
@@ -213,7 +213,7 @@ async function writeDemoOrder(trx: Transaction<DB>, spec: DemoOrder, now: Date):
       user_id: DEMO_USER_ID,
       train_id: train.train_id,
       line_id: line.line_id,
-      status: spec.paid ? ORDER_PAID : ORDER_DRAFT,
+      status: order.paid ? ORDER_PAID : ORDER_DRAFT,
       total_num: total,
       currency,
       container_owner: 'SOC',
@@ -236,12 +236,12 @@ async function writeDemoOrder(trx: Transaction<DB>, spec: DemoOrder, now: Date):
       goods_destination: line.end_station_no,
       booking_record: JSON.stringify(record),
       pay_deadline: new Date(created.getTime() + PAY_WINDOW_MS),
-      paid_at: spec.paid ? paidAt : null,
-      pay_type: spec.paid ? PAY_CNY : null,
-      paid_amount: spec.paid ? charge : null,
-      paid_currency: spec.paid ? 'CNY' : null,
+      paid_at: order.paid ? paidAt : null,
+      pay_type: order.paid ? PAY_CNY : null,
+      paid_amount: order.paid ? charge : null,
+      paid_currency: order.paid ? 'CNY' : null,
       created_at: created,
-      updated_at: spec.paid ? paidAt : created,
+      updated_at: order.paid ? paidAt : created,
     })
     .returning('order_big_id')
     .executeTakeFirstOrThrow();
@@ -250,7 +250,7 @@ async function writeDemoOrder(trx: Transaction<DB>, spec: DemoOrder, now: Date):
     .values(rows.map((r) => ({ ...r, order_big_id })))
     .execute();
 
-  if (!spec.paid) return;
+  if (!order.paid) return;
   const balance = await trx
     .updateTable('balances')
     .set({ amount: sql`amount - ${charge}::numeric`, updated_at: paidAt })
@@ -281,7 +281,7 @@ export async function seedOrders(db: Kysely<DB>, now: Date): Promise<void> {
   const write = async (trx: Transaction<DB>) => {
     await writeDictionaries(trx);
     await writePrices(trx);
-    for (const spec of DEMO_ORDERS) await writeDemoOrder(trx, spec, now);
+    for (const order of DEMO_ORDERS) await writeDemoOrder(trx, order, now);
   };
   if (db.isTransaction) await write(db as Transaction<DB>);
   else await db.transaction().execute(write);
