@@ -133,7 +133,11 @@ describe('addresses of personal documents', () => {
   it.each([
     ['unsigned', () => path],
     ['with a made-up signature', () => `${path}?e=9999999999&s=AAAA`],
-    ['signed for another path', () => appFilePath(server.settings, path, new Date()).replace(/^id\/[0-9a-f]/, 'id/0')],
+    [
+      'signed for another path',
+      // Another name of the same shape: the first hex digit changed, whatever it was.
+      () => appFilePath(server.settings, path, new Date()).replace(/^id\/([0-9a-f])/, (_m, d: string) => `id/${d === '0' ? '1' : '0'}`),
+    ],
     ['with a later expiry than signed', () => appFilePath(server.settings, path, new Date()).replace(/e=\d/, 'e=9')],
     ['expired', () => appFilePath(server.settings, path, new Date(Date.now() - (SIGNED_TTL_SECONDS + 1) * 1000))],
   ])('answers 403 %s', async (_title, url) => {
