@@ -19,7 +19,9 @@ function toHex(bytes: Uint8Array): string {
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+/** Value of each Base64 character by its char code; -1 for any other character. */
+const B64_VALUE = new Int8Array(128).fill(-1);
+for (let i = 0; i < B64.length; i++) B64_VALUE[B64.charCodeAt(i)] = i;
 
 export function toBase64(bytes: Uint8Array): string {
   let out = '';
@@ -32,21 +34,35 @@ export function toBase64(bytes: Uint8Array): string {
   return out;
 }
 
-/** Strict standard Base64 with padding; throws on anything else. */
+/**
+ * Strict standard Base64 with padding; throws on anything else. One pass over the char codes: the
+ * station list's answer is more than half a megabyte of it, opened on a phone.
+ */
 export function fromBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new Error('not Base64');
-  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  const len = text.length;
+  if (len % 4 !== 0) throw new Error('not Base64');
+  const pad = len > 0 && text.charCodeAt(len - 1) === 61 ? (text.charCodeAt(len - 2) === 61 ? 2 : 1) : 0;
+  const out = new Uint8Array((len / 4) * 3 - pad);
+  const value = (i: number): number => {
+    const c = text.charCodeAt(i);
+    const v = c < 128 ? B64_VALUE[c]! : -1;
+    if (v < 0) throw new Error('not Base64');
+    return v;
+  };
+  // every group but a padded last one gives three bytes
+  const whole = pad === 0 ? len : len - 4;
   let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const n =
-      (B64_INDEX.get(text[i]!)! << 18) |
-      (B64_INDEX.get(text[i + 1]!)! << 12) |
-      ((B64_INDEX.get(text[i + 2]!) ?? 0) << 6) |
-      (B64_INDEX.get(text[i + 3]!) ?? 0);
-    if (o < out.length) out[o++] = (n >> 16) & 255;
-    if (o < out.length) out[o++] = (n >> 8) & 255;
-    if (o < out.length) out[o++] = n & 255;
+  for (let i = 0; i < whole; i += 4) {
+    const n = (value(i) << 18) | (value(i + 1) << 12) | (value(i + 2) << 6) | value(i + 3);
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 255;
+    out[o++] = n & 255;
+  }
+  if (pad > 0) {
+    let n = (value(whole) << 18) | (value(whole + 1) << 12);
+    if (pad === 1) n |= value(whole + 2) << 6;
+    out[o++] = n >> 16;
+    if (pad === 1) out[o] = (n >> 8) & 255;
   }
   return out;
 }

@@ -98,5 +98,23 @@ describe('Base64', () => {
     expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
     expect(Buffer.from(fromBase64(toBase64(bytes))).toString()).toBe(t);
   });
-  it.each([['abc'], ['ab=c'], ['a*bc']])('refuses %j', (t) => expect(() => fromBase64(t)).toThrow());
+  it.each([
+    ['abc'],
+    ['ab=c'],
+    ['a*bc'],
+    ['A==='],
+    ['===='],
+    ['AA=A'],
+    ['AAAA=AAA'],
+    ['AAA\u00e9'],
+    ['AA-_'],
+    ['AAA\n'],
+  ])('refuses %j', (t) => expect(() => fromBase64(t)).toThrow());
+  it('reads every byte value and length like Buffer', () => {
+    const all = Uint8Array.from({ length: 770 }, (_, i) => (i * 151 + (i >> 8)) & 255);
+    for (let n = 0; n <= 12; n++) {
+      const part = all.subarray(0, all.length - n);
+      expect(Buffer.from(fromBase64(Buffer.from(part).toString('base64')))).toEqual(Buffer.from(part));
+    }
+  });
 });
