@@ -1,30 +1,85 @@
 /**
- * The reference data kept in memory: a value computed from those tables is held until their
- * counter (reference_version, raised by a trigger on every change) moves. Each request pays one
- * read of a single row instead of the lists themselves. Values are shared between requests:
- * callers never change them.
+ * What instances keep in memory, and the counters that tell when it no longer holds: a value
+ * computed from the reference data is held until reference_version (raised by triggers on every
+ * change of those tables) moves; a session read from the table is held until session_version
+ * moves. Each request pays a share of one read of both counters instead of the data itself.
+ * Values are shared between requests: callers never change them.
  */
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 
-const reading = new WeakMap<Kysely<DB>, Promise<string>>();
+export interface Versions {
+  reference: string;
+  sessions: string;
+}
+
+interface Reads<T> {
+  /** the read under way, if any. */
+  running: Promise<T> | null;
+  /** the read after it, shared by everyone who asked while the running one was under way. */
+  next: Promise<T> | null;
+}
 
 /**
- * The counter now. Requests arriving while a read is under way share it: under load one read
- * serves them all, and none of them sees a version older than the moment the read began.
+ * `read` shared by callers without ever handing one a result read before it asked: a caller
+ * arriving while a read is under way waits for the one after it, which everyone arriving
+ * meanwhile shares. Under load one read serves all who came during the last one.
  */
-export function referenceVersion(db: Kysely<DB>): Promise<string> {
-  const pending = reading.get(db);
-  if (pending) return pending;
-  const read = db
-    .selectFrom('reference_version')
-    .select('version')
-    .where('id', '=', 1)
-    .executeTakeFirst()
-    .then((row) => String(row?.version ?? 0))
-    .finally(() => reading.delete(db));
-  reading.set(db, read);
-  return read;
+export function readAfterAsking<T>(read: () => Promise<T>): () => Promise<T> {
+  const state: Reads<T> = { running: null, next: null };
+  const start = (): Promise<T> => {
+    const running = read().finally(() => {
+      if (state.running === running) state.running = null;
+    });
+    state.running = running;
+    return running;
+  };
+  return () => {
+    if (state.next) return state.next;
+    if (!state.running) return start();
+    const next = state.running
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        state.next = null;
+        return start();
+      });
+    state.next = next;
+    return next;
+  };
+}
+
+const reads = new WeakMap<Kysely<DB>, () => Promise<Versions>>();
+
+async function readVersions(db: Kysely<DB>): Promise<Versions> {
+  const row = await db
+    .selectFrom('reference_version as r')
+    .innerJoin('session_version as s', (join) => join.on(sql<boolean>`true`))
+    .select(['r.version as reference', 's.version as sessions'])
+    .where('r.id', '=', 1)
+    .executeTakeFirst();
+  return { reference: String(row?.reference ?? 0), sessions: String(row?.sessions ?? 0) };
+}
+
+/**
+ * Both counters as they stand after the call began. Callers arriving while a read is under way
+ * wait for the one after it (a read that began before a caller arrived might miss a sign-out
+ * committed just before); under load one read serves everyone who came meanwhile.
+ */
+export function currentVersions(db: Kysely<DB>): Promise<Versions> {
+  let read = reads.get(db);
+  if (!read) {
+    read = readAfterAsking(() => readVersions(db));
+    reads.set(db, read);
+  }
+  return read();
+}
+
+/** The reference counter now. */
+export async function referenceVersion(db: Kysely<DB>): Promise<string> {
+  return (await currentVersions(db)).reference;
 }
 
 /** `load`, called again only when the reference data of that database changed. */

@@ -1,4 +1,8 @@
-/** The counter of the reference data (migration 0017): raised on every change of those tables. */
+/**
+ * The counters of what instances keep in memory: the reference data (migration 0017, raised on
+ * every change of those tables, of lines and of trains but for their space) and the sessions
+ * (0020, raised when a session ends or its user's mobile number, kind or company changes).
+ */
 import type { ColumnType } from 'kysely';
 
 export interface ReferenceVersionTable {
@@ -9,4 +13,5 @@ export interface ReferenceVersionTable {
 
 export interface ReferenceTables {
   reference_version: ReferenceVersionTable;
+  session_version: ReferenceVersionTable;
 }

@@ -20,6 +20,7 @@
  *   -> { dataList: [{ key, value, city, countryCnname }] }   stations some line ends at
  */
 import { sql, type Kysely } from 'kysely';
+import { currentVersions, readAfterAsking } from '../../db/reference.ts';
 import type { Station, StationEntry, StationListAnswer, Train, TrainListAnswer } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { TRAIN_CANCELLED } from '../../db/tables/timetable.ts';
@@ -152,6 +153,92 @@ async function related(db: Kysely<DB>, from: string, to: string, fromDay: string
   return [];
 }
 
+interface Search {
+  from: string;
+  to: string;
+  firstDay: string;
+  lastDay: string;
+  offset: number;
+  limit: number;
+  start: number;
+  /** today on the trains' calendar: the related departures begin there. */
+  now: string;
+}
+
+async function search(db: Kysely<DB>, q: Search): Promise<TrainListAnswer> {
+  const { from, to, firstDay, lastDay, offset, limit, start, now } = q;
+  const rows = await trainRows(db)
+    .where('l.start_station_no', '=', from)
+    .where('l.end_station_no', '=', to)
+    .where('t.depart_date', '>=', firstDay)
+    .where('t.depart_date', '<=', lastDay)
+    .offset(offset)
+    .limit(limit)
+    .execute();
+  if (rows.length > 0 || (await routeHasTrains(db, from, to))) {
+    return { isRecommendation: false, dataList: rows.map(toTrain) };
+  }
+  if (start > 0) return { isRecommendation: true, dataList: [] };
+  return { isRecommendation: true, dataList: await related(db, from, to, firstDay > now ? firstDay : now, limit) };
+}
+
+// ---- the answers held in memory ----
+//
+// Which trains a search shows, and everything about them but their space, changes only with the
+// timetable (trains, lines, stations: reference_version moves). Space moves with every booking,
+// so a held answer has the space of its trains read afresh on each use, in one statement by
+// primary key shared by the requests that asked meanwhile; bookings write nothing extra for it.
+// The answer is the same for every signed-in user: trains carry no company's data.
+
+/** Answers held per instance; the oldest stored go first beyond this. */
+export const MAX_HELD_SEARCHES = 2000;
+
+interface HeldSearch {
+  reference: string;
+  answer: TrainListAnswer;
+  /** the space of the answer's trains now, shared by the requests that asked meanwhile. */
+  spaceNow: () => Promise<Map<string, number>>;
+}
+
+const heldSearches = new WeakMap<Kysely<DB>, Map<string, HeldSearch>>();
+
+function heldOf(db: Kysely<DB>): Map<string, HeldSearch> {
+  let held = heldSearches.get(db);
+  if (!held) {
+    held = new Map();
+    heldSearches.set(db, held);
+  }
+  return held;
+}
+
+function holdSearch(db: Kysely<DB>, key: string, reference: string, answer: TrainListAnswer): void {
+  const ids = answer.dataList.map((t) => t.trainId);
+  const spaceNow = readAfterAsking(async () => {
+    const rows =
+      ids.length === 0
+        ? []
+        : await db.selectFrom('trains').select(['train_id', 'surplus_hold_num']).where('train_id', 'in', ids).execute();
+    return new Map(rows.map((r) => [r.train_id, r.surplus_hold_num]));
+  });
+  const held = heldOf(db);
+  held.delete(key);
+  held.set(key, { reference, answer, spaceNow });
+  while (held.size > MAX_HELD_SEARCHES) held.delete(held.keys().next().value!);
+}
+
+/** The held answer with its trains' space as it stands now, or null when a train is gone. */
+async function withSpaceNow(held: HeldSearch): Promise<TrainListAnswer | null> {
+  if (held.answer.dataList.length === 0) return held.answer;
+  const space = await held.spaceNow();
+  const dataList: Train[] = [];
+  for (const t of held.answer.dataList) {
+    const left = space.get(t.trainId);
+    if (left === undefined) return null;
+    dataList.push(left === t.surplusHoldNum ? t : { ...t, surplusHoldNum: left });
+  }
+  return { isRecommendation: held.answer.isRecommendation, dataList };
+}
+
 export async function getTrainInfoListByLineStationNo(raw: unknown, ctx: Ctx): Promise<TrainListAnswer> {
   requireUser(ctx);
   const p = payloadOf(raw);
@@ -161,19 +248,17 @@ export async function getTrainInfoListByLineStationNo(raw: unknown, ctx: Ctx): P
   const firstDay = windowDay(p, 'departDateStart');
   const lastDay = windowDay(p, 'departDateEnd');
   if (firstDay > lastDay) throw new Refusal(BAD_QUERY);
+  const q: Search = { from, to, firstDay, lastDay, offset, limit, start, now: today(ctx) };
+  const key = JSON.stringify([from, to, firstDay, lastDay, offset, limit, start > 0, q.now]);
 
-  const rows = await trainRows(ctx.db)
-    .where('l.start_station_no', '=', from)
-    .where('l.end_station_no', '=', to)
-    .where('t.depart_date', '>=', firstDay)
-    .where('t.depart_date', '<=', lastDay)
-    .offset(offset)
-    .limit(limit)
-    .execute();
-  if (rows.length > 0 || (await routeHasTrains(ctx.db, from, to))) {
-    return { isRecommendation: false, dataList: rows.map(toTrain) };
+  // the counter first: an answer read after it is never older than the version it is held under
+  const { reference } = await currentVersions(ctx.db);
+  const held = heldOf(ctx.db).get(key);
+  if (held && held.reference === reference) {
+    const answer = await withSpaceNow(held);
+    if (answer) return answer;
   }
-  if (start > 0) return { isRecommendation: true, dataList: [] };
-  const now = today(ctx);
-  return { isRecommendation: true, dataList: await related(ctx.db, from, to, firstDay > now ? firstDay : now, limit) };
+  const answer = await search(ctx.db, q);
+  holdSearch(ctx.db, key, reference, answer);
+  return answer;
 }
