@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SHIPPER, expectToast, signIn } from './support.ts';
+import { SHIPPER, expectToast, signIn, trainWithRoom } from './support.ts';
 
 /** Picks the first entry of the one-column picker a form line opens. */
 async function pickFirst(page: Page, line: string): Promise<void> {
@@ -14,8 +14,7 @@ test('a shipper books space on a westbound train and pays it in yuan', async ({ 
   await page.locator('.sort-list').getByText('杜伊斯堡', { exact: true }).first().click();
   await page.getByRole('button', { name: '查询订舱' }).click();
 
-  const first = page.locator('.train-card').first();
-  await expect(first).toBeVisible();
+  const first = await trainWithRoom(page, 2);
   await first.getByText('订舱', { exact: true }).click();
   await expect(page).toHaveURL(/\/subc\/booking\/reserve\?/);
 

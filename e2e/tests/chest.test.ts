@@ -10,7 +10,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { PORT } from '../env.ts';
-import { SHIPPER, expectToast, signIn, tabBar, useOwnService } from './support.ts';
+import { SHIPPER, expectToast, signIn, tabBar, trainWithRoom, useOwnService } from './support.ts';
 
 const own = useOwnService({
   name: 'chest',
@@ -30,7 +30,7 @@ async function bookAndPay(page: Page, containers: number): Promise<void> {
   await page.getByPlaceholder('请输入搜索项').fill('dysb');
   await page.locator('.sort-list').getByText('杜伊斯堡', { exact: true }).first().click();
   await page.getByRole('button', { name: '查询订舱' }).click();
-  await page.locator('.train-card').first().getByText('订舱', { exact: true }).click();
+  await (await trainWithRoom(page, containers)).getByText('订舱', { exact: true }).click();
   await page.locator('.case-type').first().click();
   await page.locator('.case-popup .case-entry').filter({ hasText: '40' }).first().click();
   await page.locator('.case-popup .case-save').click();

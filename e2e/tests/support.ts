@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../env.ts';
 
 export const SHIPPER = '13800000000';
@@ -18,6 +18,20 @@ export async function signIn(page: Page, account: string, password = DEMO_PASSWO
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/\/pages\/index$/);
+}
+
+/**
+ * The first card of the train list with room for `containers` containers. The demo timetable has
+ * trains near departure mostly booked, and how full each one is changes with the day it was
+ * written, so a journey that books picks a train with room rather than the first one.
+ */
+export async function trainWithRoom(page: Page, containers: number): Promise<Locator> {
+  const cards = page.locator('.train-card');
+  await expect(cards.first()).toBeVisible();
+  const left = (await cards.locator('.space').allTextContents()).map((t) => Number(t.replace(/\D/g, '')));
+  const i = left.findIndex((n) => n >= containers);
+  expect(i, `a train with room for ${containers} among ${left.join(', ')}`).toBeGreaterThanOrEqual(0);
+  return cards.nth(i);
 }
 
 export async function expectToast(page: Page, text: string): Promise<void> {
