@@ -4,7 +4,7 @@
  * paid in dollars shows on the already opened tab as soon as the app returns to it.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { SHIPPER, expectToast, signIn, tabBar } from './support.ts';
+import { SHIPPER, expectToast, signIn, tabBar, trainWithRoom } from './support.ts';
 
 const ordersTab = (page: Page) => tabBar(page).getByText('订单', { exact: true });
 const homeTab = (page: Page) => tabBar(page).getByText('首页', { exact: true });
@@ -34,7 +34,12 @@ test('the date-range calendar opens at this month and its dates filter the list;
   await ordersPage(page).locator('.date-icon').click();
   const calendar = page.locator('.van-calendar');
   await expect(calendar).toBeVisible();
-  const today = new Date();
+  // the browser's day: the journeys run on China's clock, the runner may not (CI runs in UTC)
+  const [y, m, d] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()] as const;
+  });
+  const today = new Date(y, m, d);
   const month = calendar.locator('.van-calendar__month').filter({
     has: page.locator('.van-calendar__month-title', { hasText: monthTitle(today) }),
   });
@@ -83,8 +88,7 @@ test('an eastbound booking paid in dollars shows at once on the already opened o
   await page.locator('.sort-list').getByText('杜伊斯堡', { exact: true }).first().click();
   await page.locator('.search-card .swap').click();
   await page.getByRole('button', { name: '查询订舱' }).click();
-  const first = page.locator('.train-card').first();
-  await expect(first).toBeVisible();
+  const first = await trainWithRoom(page, 1);
   await first.getByText('订舱', { exact: true }).click();
   await expect(page).toHaveURL(/\/subc\/booking\/reserve\?/);
 
@@ -114,14 +118,14 @@ test('an eastbound booking paid in dollars shows at once on the already opened o
   await expect(newest.locator('.order-item__station').first()).toHaveText('杜伊斯堡');
 });
 
-/** From the home tab: a westbound train to Duisburg, its reservation form with `count` × 40'. */
-async function openForm(page: Page, count: number): Promise<void> {
+/** From the home tab: a westbound train to Duisburg with room for `room`, its reservation form with `count` × 40'. */
+async function openForm(page: Page, count: number, room = count): Promise<void> {
   await homeTab(page).click();
   await page.locator('.search-card .box-end').click();
   await page.getByPlaceholder('请输入搜索项').fill('dysb');
   await page.locator('.sort-list').getByText('杜伊斯堡', { exact: true }).first().click();
   await page.getByRole('button', { name: '查询订舱' }).click();
-  await page.locator('.train-card').first().getByText('订舱', { exact: true }).click();
+  await (await trainWithRoom(page, room)).getByText('订舱', { exact: true }).click();
   await expect(page).toHaveURL(/\/subc\/booking\/reserve\?/);
   await page.locator('.case-type').first().click();
   await page.locator('.case-popup .case-entry').filter({ hasText: '40' }).first().click();
@@ -138,7 +142,8 @@ test('a draft saved with "暂存" shows on the opened tab, is reopened, changed,
   await ordersTab(page).click();
   await expect(ordersPage(page).locator('.big-order').first()).toBeVisible();
 
-  await openForm(page, 2);
+  // reopened below with three containers
+  await openForm(page, 2, 3);
   await page.locator('.save-button').click();
   await expect(page).toHaveURL(/\/pages\/cardOrder\/cardOrder$/);
   const draft = ordersPage(page).locator('.big-order').first();
