@@ -54,26 +54,30 @@ const form = (mobile: string, checkCode = '000000') => ({
 });
 
 describe('personalRegistrationSave', () => {
+  /** A code that is surely not the one `issueCode` drew (any six digits may be drawn, "000000" too). */
+  const otherThan = (code: string) => (code === '000000' ? '000001' : '000000');
+  const issue = async (mobile: string) => {
+    const issued = await server.db.transaction().execute((trx) => issueCode(trx, mobile, new Date()));
+    return issued.ok ? issued.code : '000000';
+  };
   it.each([
-    ['a code never asked for', async () => newMobile(), '验证码已失效，请重新获取'],
+    ['a code never asked for', async () => ({ mobile: newMobile(), code: '000000' }), '验证码已失效，请重新获取'],
     [
       'a wrong code',
-      async (): Promise<string> => {
+      async () => {
         const mobile = newMobile();
-        await server.db.transaction().execute((trx) => issueCode(trx, mobile, new Date()));
-        return mobile;
+        return { mobile, code: otherThan(await issue(mobile)) };
       },
       '验证码错误',
     ],
-    ['an account that exists (with its right code)', async (): Promise<string> => DEMO_MOBILE, '账号已存在'],
+    [
+      'an account that exists (with its right code)',
+      async () => ({ mobile: DEMO_MOBILE, code: await issue(DEMO_MOBILE) }),
+      '账号已存在',
+    ],
   ])('refuses %s before hashing anything', async (_title, prepare, msg) => {
     const app = await instance();
-    const mobile = await prepare();
-    let code = '000000';
-    if (mobile === DEMO_MOBILE) {
-      const issued = await server.db.transaction().execute((trx) => issueCode(trx, mobile, new Date()));
-      if (issued.ok) code = issued.code;
-    }
+    const { mobile, code } = await prepare();
     const hashes = vi.spyOn(newHashLane, 'run');
     const answer = await callOn(app, 'personalRegistrationSave', form(mobile, code));
     expect(answer).toMatchObject({ code: '500', msg });
