@@ -88,9 +88,12 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
     })();
     await first.until((e) => messagesOf(e).length >= 6);
     first.kill();
+    // what the app took in and the id it reconnects with, at one moment: the killed stream may
+    // still hand over a chunk it had buffered
+    const seen = messagesOf(first.events);
     const second = await openStream(base[0]!, { token, lastEventId: first.lastId });
     await writer;
-    const got = () => [...messagesOf(first.events), ...messagesOf(second.events)];
+    const got = () => [...seen, ...messagesOf(second.events)];
     await second.until(() => got().length >= total);
     await new Promise((r) => setTimeout(r, 200));
     const contents = got().map((m) => m.content);

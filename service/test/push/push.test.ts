@@ -121,10 +121,13 @@ describe('delivery', () => {
     })();
     await client.until((e) => messagesOf(e).length >= 8);
     client.kill();
+    // what the app took in and the id it reconnects with, at one moment: the killed stream may
+    // still hand over a chunk it had buffered
     const first = messagesOf(client.events);
+    const lastEventId = client.lastId;
     // offline for a while: messages are written meanwhile
     await new Promise((r) => setTimeout(r, 60));
-    const second = await openStream(base, { token, lastEventId: client.lastId });
+    const second = await openStream(base, { token, lastEventId });
     await writer;
     await second.until((e) => first.length + messagesOf(e).length >= total);
     // anything sent twice would have arrived by now
