@@ -50,6 +50,12 @@ export interface OperationDef<P = Record<string, unknown>, A = unknown> {
    * memory, serialised once and sealed once per envelope key, without calling `handle`.
    */
   answerVersion?(ctx: Ctx): Promise<string>;
+  /**
+   * The handler answers from memory: while an answer holds it returns the very same object, and
+   * never changes one it has returned. The wire then seals and compresses each such answer once
+   * per envelope key.
+   */
+  keptAnswers?: boolean;
 }
 
 // Payloads arrive as parsed JSON from outside: handlers validate the fields they read.

@@ -82,6 +82,29 @@ export class AnswerMemory {
   }
 }
 
+/**
+ * Sealed answers of handlers that answer from memory (`keptAnswers`), by the answer object and
+ * the envelope key: they go with the answer they were sealed from.
+ */
+export class SealedByAnswer {
+  private readonly byAnswer = new WeakMap<object, Map<string, KeptAnswer>>();
+  constructor(private readonly maxKeysPerAnswer = 256) {}
+
+  get(answer: object, envelopeKey: string): KeptAnswer | undefined {
+    return this.byAnswer.get(answer)?.get(envelopeKey);
+  }
+
+  set(answer: object, envelopeKey: string, kept: KeptAnswer): void {
+    let keys = this.byAnswer.get(answer);
+    if (!keys) {
+      keys = new Map();
+      this.byAnswer.set(answer, keys);
+    }
+    if (keys.size >= this.maxKeysPerAnswer) keys.delete(keys.keys().next().value!);
+    keys.set(envelopeKey, kept);
+  }
+}
+
 export const sealedKey = (operation: string, envelopeKey: string, field: string): string =>
   `${operation}\u0000${envelopeKey}\u0000${field}`;
 export const plainKey = (operation: string, payload: unknown): string => `${operation}\u0000${JSON.stringify(payload)}`;

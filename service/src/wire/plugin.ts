@@ -35,7 +35,7 @@ import type { Limits } from '../auth/rateLimit.ts';
 import type { DB } from '../db/schema.ts';
 import { Refusal, type Ctx, type OperationTable } from '../core/registry.ts';
 import type { Settings } from '../settings.ts';
-import { AnswerMemory, encodingFor, KeptAnswer, plainKey, sealedKey } from './answerMemory.ts';
+import { AnswerMemory, encodingFor, KeptAnswer, plainKey, SealedByAnswer, sealedKey } from './answerMemory.ts';
 import { NativeEnvelope } from './nativeEnvelope.ts';
 
 export const OK_MSG = '操作成功';
@@ -133,6 +133,7 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
   const base = (opts.baseUrl ?? '/api').replace(/\/$/, '');
   const cipher = new NativeEnvelope(settings);
   const memory = new AnswerMemory();
+  const sealedByAnswer = new SealedByAnswer();
 
   await app.register(formbody, { bodyLimit: LONG_BODY_LIMIT });
   await app.register(multipart, { limits: UPLOAD_LIMITS });
@@ -215,6 +216,14 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
     let json = plainAt !== null ? memory.plain.get(plainAt, version!) : undefined;
     if (json === undefined) {
       const result = await def.handle(payload, ctx);
+      if (def.keptAnswers && typeof result === 'object' && result !== null) {
+        const sealed = sealedByAnswer.get(result, key);
+        if (sealed !== undefined) return sealed;
+        const data = settings.envelope ? cipher.seal(JSON.stringify(result), key) : JSON.stringify(result);
+        const kept = new KeptAnswer(answer('000', OK_MSG, data));
+        sealedByAnswer.set(result, key, kept);
+        return kept;
+      }
       json = result === null || result === undefined ? undefined : JSON.stringify(result);
       if (plainAt !== null) memory.plain.set(plainAt, version!, json);
     }

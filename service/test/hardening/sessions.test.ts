@@ -6,12 +6,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { housekeeping } from '../../src/auth/housekeeping.ts';
 import { createLimits, type Limits } from '../../src/auth/rateLimit.ts';
-import { MAX_SESSIONS_PER_USER } from '../../src/auth/sessions.ts';
+import { createSession, findSession, MAX_SESSIONS_PER_USER } from '../../src/auth/sessions.ts';
 import { hashToken, newToken } from '../../src/auth/tokens.ts';
 import { toNumber } from '../../src/db/numbers.ts';
 import { buildServer } from '../../src/server.ts';
 import type { Settings } from '../../src/settings.ts';
 import { DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD, startTestServer, SUB_MOBILE, type TestServer } from '../helpers.ts';
+import { otherInstance, type OtherInstance } from '../support/otherInstance.ts';
 import { callOn } from './support.ts';
 
 const TOO_MANY = '登录失败次数过多，请稍后再试';
@@ -184,5 +185,90 @@ describe('sessions', () => {
     expect(await sessionsOf(user.user_id)).toBe(2);
     const left = await server.db.selectFrom('limit_hits').select('key').execute();
     expect(left.map((r) => r.key)).toEqual(['new']);
+  });
+});
+
+describe('sessions held in memory by each instance', () => {
+  let other: OtherInstance;
+  beforeAll(async () => {
+    other = await otherInstance(server);
+  });
+  afterAll(async () => {
+    await other?.close();
+  });
+
+  const userOf = (mobile: string) =>
+    server.db
+      .selectFrom('users')
+      .select(['user_id', 'company_id'])
+      .where('mobile_no', '=', mobile)
+      .executeTakeFirstOrThrow();
+  const infoOn = async (app: FastifyInstance, token: string) =>
+    (await callOn(app, 'getInfo', {}, { token, mobile: SUB_MOBILE })).code;
+
+  it.each<[string, (token: string) => Promise<unknown>]>([
+    ['signed out on the first', (token) => callOn(server.app, 'logout', {}, { token, mobile: SUB_MOBILE })],
+    [
+      'ended by ten newer sign-ins',
+      async () => {
+        for (let i = 0; i < MAX_SESSIONS_PER_USER; i++) await server.login(SUB_MOBILE);
+      },
+    ],
+    [
+      'deleted from the table (a password change ends the others so)',
+      (token) => server.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute(),
+    ],
+    [
+      'cut short in the table',
+      (token) =>
+        server.db
+          .updateTable('sessions')
+          .set({ expires_at: new Date(Date.now() - 1000) })
+          .where('token_hash', '=', hashToken(token))
+          .execute(),
+    ],
+  ])('a session %s is refused at once by the second instance', async (_, end) => {
+    const token = await server.login(SUB_MOBILE);
+    // held by both now
+    expect([await infoOn(server.app, token), await infoOn(other.app, token)]).toEqual(['000', '000']);
+    expect(await infoOn(other.app, token)).toBe('000');
+    await end(token);
+    expect(await infoOn(other.app, token)).toBe('XXX');
+    expect(await infoOn(server.app, token)).toBe('XXX');
+  });
+
+  it('tells the second instance at once of a user moved to another company', async () => {
+    const sub = await userOf(SUB_MOBILE);
+    const token = await server.login(SUB_MOBILE);
+    const now = new Date();
+    expect((await findSession(other.db, token, now, 720))?.user.companyId).toBe(sub.company_id);
+    await server.db.updateTable('users').set({ company_id: null }).where('user_id', '=', sub.user_id).execute();
+    try {
+      expect((await findSession(other.db, token, now, 720))?.user.companyId).toBeNull();
+    } finally {
+      await server.db
+        .updateTable('users')
+        .set({ company_id: sub.company_id })
+        .where('user_id', '=', sub.user_id)
+        .execute();
+    }
+    expect((await findSession(other.db, token, now, 720))?.user.companyId).toBe(sub.company_id);
+  });
+
+  it('slides the expiry on whichever instance is used, and ends it by the clock', async () => {
+    const sub = await userOf(SUB_MOBILE);
+    // later than every other session of the user: a new one never ends itself as the oldest
+    const t0 = new Date(Date.now() + 86_400_000);
+    const at = (minutes: number) => new Date(t0.getTime() + minutes * 60_000);
+    const token = await createSession(server.db, { userId: sub.user_id }, t0, 30);
+    const valid = async (db: typeof server.db, minutes: number) =>
+      (await findSession(db, token, at(minutes), 30))?.valid;
+    expect(await valid(other.db, 1)).toBe(true); // slid to minute 31, held by the second
+    expect(await valid(server.db, 20)).toBe(true); // slid to minute 50 by the first
+    // the second's copy says minute 31, the table minute 50: still valid
+    expect(await valid(other.db, 40)).toBe(true);
+    expect(await valid(other.db, 40.5)).toBe(true);
+    expect(await valid(other.db, 71)).toBe(false);
+    expect(await valid(server.db, 71)).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { getGoodsDestination, getTrainInfoListByLineStationNo, getTrainStationLi
 export const timetableOperations: OperationTable = {
   // the same list for everyone: sealed once per envelope key, kept until a station or country changes
   getTrainStationList: { public: true, handle: getTrainStationList, answerVersion: (ctx) => referenceVersion(ctx.db) },
-  getTrainInfoListByLineStationNo: { handle: getTrainInfoListByLineStationNo },
+  // answered from memory while the timetable and the trains' space hold: sealed once per envelope key
+  getTrainInfoListByLineStationNo: { handle: getTrainInfoListByLineStationNo, keptAnswers: true },
   getGoodsDestination: { public: true, handle: getGoodsDestination },
 } satisfies CheckedTable;

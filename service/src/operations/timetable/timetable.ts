@@ -193,11 +193,17 @@ async function search(db: Kysely<DB>, q: Search): Promise<TrainListAnswer> {
 /** Answers held per instance; the oldest stored go first beyond this. */
 export const MAX_HELD_SEARCHES = 2000;
 
+interface SpaceNow {
+  /** reference_version in the same statement: the answer's trains are still the ones to show. */
+  reference: string;
+  space: Map<string, number>;
+}
+
 interface HeldSearch {
   reference: string;
   answer: TrainListAnswer;
   /** the space of the answer's trains now, shared by the requests that asked meanwhile. */
-  spaceNow: () => Promise<Map<string, number>>;
+  spaceNow: () => Promise<SpaceNow>;
 }
 
 const heldSearches = new WeakMap<Kysely<DB>, Map<string, HeldSearch>>();
@@ -213,12 +219,19 @@ function heldOf(db: Kysely<DB>): Map<string, HeldSearch> {
 
 function holdSearch(db: Kysely<DB>, key: string, reference: string, answer: TrainListAnswer): void {
   const ids = answer.dataList.map((t) => t.trainId);
-  const spaceNow = readAfterAsking(async () => {
-    const rows =
-      ids.length === 0
-        ? []
-        : await db.selectFrom('trains').select(['train_id', 'surplus_hold_num']).where('train_id', 'in', ids).execute();
-    return new Map(rows.map((r) => [r.train_id, r.surplus_hold_num]));
+  const spaceNow = readAfterAsking(async (): Promise<SpaceNow> => {
+    const rows = await db
+      .selectFrom('reference_version as r')
+      .leftJoin('trains as t', (join) =>
+        ids.length === 0 ? join.on(sql<boolean>`false`) : join.on('t.train_id', 'in', ids),
+      )
+      .select(['r.version', 't.train_id', 't.surplus_hold_num'])
+      .where('r.id', '=', 1)
+      .execute();
+    const space = new Map<string, number>();
+    for (const r of rows)
+      if (r.train_id !== null && r.surplus_hold_num !== null) space.set(r.train_id, r.surplus_hold_num);
+    return { reference: String(rows[0]?.version ?? 0), space };
   });
   const held = heldOf(db);
   held.delete(key);
@@ -226,17 +239,29 @@ function holdSearch(db: Kysely<DB>, key: string, reference: string, answer: Trai
   while (held.size > MAX_HELD_SEARCHES) held.delete(held.keys().next().value!);
 }
 
-/** The held answer with its trains' space as it stands now, or null when a train is gone. */
-async function withSpaceNow(held: HeldSearch): Promise<TrainListAnswer | null> {
-  if (held.answer.dataList.length === 0) return held.answer;
-  const space = await held.spaceNow();
+/**
+ * The held answer with its trains' space as it stands now, or null when the timetable changed
+ * since it was held. While the space holds this is the very same object (the wire keeps its
+ * sealed bytes); answers are never changed once returned: a move of space makes a new one, held
+ * from then on.
+ */
+async function heldAnswerNow(held: HeldSearch): Promise<TrainListAnswer | null> {
+  const shown = held.answer;
+  const { reference, space } = await held.spaceNow();
+  if (reference !== held.reference) return null;
+  let moved = false;
   const dataList: Train[] = [];
-  for (const t of held.answer.dataList) {
+  for (const t of shown.dataList) {
     const left = space.get(t.trainId);
     if (left === undefined) return null;
+    if (left !== t.surplusHoldNum) moved = true;
     dataList.push(left === t.surplusHoldNum ? t : { ...t, surplusHoldNum: left });
   }
-  return { isRecommendation: held.answer.isRecommendation, dataList };
+  if (!moved) return shown;
+  const now: TrainListAnswer = { isRecommendation: shown.isRecommendation, dataList };
+  // held from now on, unless a request meanwhile already put another in its place
+  if (held.answer === shown) held.answer = now;
+  return now;
 }
 
 export async function getTrainInfoListByLineStationNo(raw: unknown, ctx: Ctx): Promise<TrainListAnswer> {
@@ -251,13 +276,13 @@ export async function getTrainInfoListByLineStationNo(raw: unknown, ctx: Ctx): P
   const q: Search = { from, to, firstDay, lastDay, offset, limit, start, now: today(ctx) };
   const key = JSON.stringify([from, to, firstDay, lastDay, offset, limit, start > 0, q.now]);
 
-  // the counter first: an answer read after it is never older than the version it is held under
-  const { reference } = await currentVersions(ctx.db);
   const held = heldOf(ctx.db).get(key);
-  if (held && held.reference === reference) {
-    const answer = await withSpaceNow(held);
+  if (held) {
+    const answer = await heldAnswerNow(held);
     if (answer) return answer;
   }
+  // the counter first: an answer read after it is never older than the version it is held under
+  const { reference } = await currentVersions(ctx.db);
   const answer = await search(ctx.db, q);
   holdSearch(ctx.db, key, reference, answer);
   return answer;
