@@ -1,7 +1,7 @@
 /** Stations, the timetable, the space reservation and payment of big orders. */
 import { operation } from './call.ts';
 
-export const getTrainStationList = operation('getTrainStationList');
+export { getTrainStationList } from './stationList.ts';
 export const getTrainInfoListByLineStationNo = operation('getTrainInfoListByLineStationNo');
 export const getGoodsDestination = operation('getGoodsDestination');
 export const goBookingSpacePage = operation('goBookingSpacePage');

@@ -22,6 +22,13 @@ export interface RequestOptions {
   baseUrl?: string;
   /** ignored: every operation is a POST */
   method?: string;
+  /**
+   * Reads a sealed "000" answer instead of opening and parsing it here (the station list, opened in a
+   * worker); it gets the sealed text and the request's key. A failure is shown and fails the caller.
+   */
+  openAnswer?: (sealed: string, key: string) => Promise<unknown>;
+  /** a load the user did not ask for (done ahead of time): its failure fails the caller without a toast */
+  quiet?: boolean;
 }
 
 const SOURCE = 'utils/request';
@@ -57,9 +64,9 @@ export function failureText(message: string): string {
   return '系统接口连接异常';
 }
 
-function failed(err: unknown): never {
+function failed(err: unknown, quiet = false): never {
   const message = err instanceof Error ? err.message : String(err);
-  showToast(failureText(message));
+  if (!quiet) showToast(failureText(message));
   console.error(`[${SOURCE}]`, err);
   throw err;
 }
@@ -76,25 +83,29 @@ function open(data: unknown, key: string, config: AppConfig): unknown {
 }
 
 /** An empty result is handed on as it is; a text is the result's JSON. */
-function parsed<T>(data: unknown): T {
+function parsed<T>(data: unknown, quiet: boolean): T {
   if (typeof data !== 'string' || data === '') return data as T;
   try {
     return JSON.parse(data) as T;
   } catch (err) {
-    failed(err);
+    failed(err, quiet);
   }
 }
 
-function readAnswer<T>(res: HttpResponse, url: string, key: string, config: AppConfig): T {
+function readAnswer<T>(res: HttpResponse, options: RequestOptions, key: string, config: AppConfig): T | Promise<T> {
+  const { url, openAnswer, quiet = false } = options;
   const body = res.data;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) unreadable(url, body);
   const answer = body as ApiResponse;
   switch (readAnswerCode(answer.code)) {
     case '000':
-      return parsed<T>(open(answer.data, key, config));
+      if (openAnswer && config.sercet && typeof answer.data === 'string' && answer.data !== '') {
+        return (openAnswer(answer.data, key) as Promise<T>).catch((err: unknown) => failed(err, quiet));
+      }
+      return parsed<T>(open(answer.data, key, config), quiet);
     case '500': {
       const refused: ApiResponse = { ...answer, data: open(answer.data, key, config) as string | null };
-      if (answer.msg) showToast(String(answer.msg));
+      if (answer.msg && !quiet) showToast(String(answer.msg));
       throw refused;
     }
     case 'XXX':
@@ -120,7 +131,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
       timeout: options.timeout ?? DEFAULT_TIMEOUT,
     });
   } catch (err) {
-    failed(err);
+    failed(err, options.quiet);
   }
-  return readAnswer<T>(res, options.url, key, config);
+  return readAnswer<T>(res, options, key, config);
 }

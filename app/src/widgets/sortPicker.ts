@@ -1,7 +1,8 @@
 /**
  * Grouping and search of the station list. Pure, and kept cheap per keystroke: everything a search compares
  * is computed once per station in `prepareStations`, so a keystroke over ten thousand stations is one pass
- * of `includes` / `startsWith` plus a regroup by a stored index.
+ * of `includes` / `startsWith` plus a regroup by a stored index, and a keystroke that adds to the text
+ * only looks again at the stations the shorter text matched (`stationSearch`).
  *
  * A station's group comes from the pinyin the service keeps for it (`otherStationInfo`, "MoSiKe"):
  * read for the whole name, it gets the reading of a character with several right (重庆 is
@@ -26,7 +27,11 @@ export interface PreparedStation {
   row: ListItem;
   value: string;
   pinyinLower: string;
+  /** the name's initials as written ("MSK") */
+  initials: string;
   initialsLower: string;
+  /** name, pinyin, initials and Chinese country name joined by SEPARATOR: one `includes` for the four */
+  anywhere: string;
   country: string;
   countryInitialsLower: string;
   countryPinyinLower: string;
@@ -59,19 +64,36 @@ export function groupIndexOf(name: string | null | undefined, romanised?: string
   return letterIndex((romanised ?? '').trim().charAt(0) || undefined);
 }
 
+/** Joins the texts matched anywhere; a search text holding it is compared field by field instead. */
+const SEPARATOR = '\u0000';
+
 export function prepareStations(list: readonly StationEntry[]): PreparedStation[] {
+  // a few countries for thousands of stations: their texts are worked out once each
+  const countries = new Map<string, { initialsLower: string; pinyinLower: string }>();
   return list.map((entry) => {
     const countryPinyin = entry.countryOtherName ?? '';
+    let c = countries.get(countryPinyin);
+    if (!c) {
+      c = { initialsLower: initialsOf(countryPinyin).toLowerCase(), pinyinLower: countryPinyin.toLowerCase() };
+      countries.set(countryPinyin, c);
+    }
+    const value = entry.value ?? '';
+    const pinyinLower = (entry.otherStationInfo ?? '').toLowerCase();
+    const initials = initialsOf(entry.otherStationInfo);
+    const initialsLower = initials.toLowerCase();
+    const country = entry.countryCnname ?? '';
     return {
       entry,
       row: { kind: 'row', key: entry.key, entry },
       group: groupIndexOf(entry.value, entry.otherStationInfo),
-      value: entry.value ?? '',
-      pinyinLower: (entry.otherStationInfo ?? '').toLowerCase(),
-      initialsLower: initialsOf(entry.otherStationInfo).toLowerCase(),
-      country: entry.countryCnname ?? '',
-      countryInitialsLower: initialsOf(countryPinyin).toLowerCase(),
-      countryPinyinLower: countryPinyin.toLowerCase(),
+      value,
+      pinyinLower,
+      initials,
+      initialsLower,
+      anywhere: value + SEPARATOR + pinyinLower + SEPARATOR + initialsLower + SEPARATOR + country,
+      country,
+      countryInitialsLower: c.initialsLower,
+      countryPinyinLower: c.pinyinLower,
     };
   });
 }
@@ -81,6 +103,10 @@ export function prepareStations(list: readonly StationEntry[]): PreparedStation[
  * Chinese country name match anywhere; the country's initials and pinyin only from their beginning.
  */
 export function matchesSearch(s: PreparedStation, q: string): boolean {
+  if (!q.includes(SEPARATOR)) {
+    // a text without the separator is found in the joined texts exactly when it is in one of them
+    return s.anywhere.includes(q) || s.countryInitialsLower.startsWith(q) || s.countryPinyinLower.startsWith(q);
+  }
   return (
     s.value.includes(q) ||
     s.pinyinLower.includes(q) ||
@@ -94,6 +120,23 @@ export function matchesSearch(s: PreparedStation, q: string): boolean {
 export function searchStations(prepared: readonly PreparedStation[], q: string): PreparedStation[] {
   if (q === '') return prepared.slice();
   return prepared.filter((s) => matchesSearch(s, q));
+}
+
+/**
+ * `searchStations` over one list, remembering the last text and its matches: every rule is "contains" or
+ * "begins with", so a station matching a longer text matches each of its beginnings too, and a text typed
+ * on from the last one is looked for among the last matches only (in the same order).
+ */
+export function stationSearch(prepared: readonly PreparedStation[]): (q: string) => PreparedStation[] {
+  let lastText = '';
+  let lastMatches: readonly PreparedStation[] = prepared;
+  return (q) => {
+    const from = lastText !== '' && q.startsWith(lastText) ? lastMatches : prepared;
+    const matches = q === '' ? prepared.slice() : from.filter((s) => matchesSearch(s, q));
+    lastText = q;
+    lastMatches = matches;
+    return matches;
+  };
 }
 
 /** The 27 groups in `charsABC` order; within a group the given order (the service's) is kept. */

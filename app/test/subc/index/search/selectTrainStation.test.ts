@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Station, StationEntry } from '@qgh/wire';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { $on, currentRoute, navigateTo, topEntry } from '@/platform';
 import PageFrame from '@/platform/components/PageFrame.vue';
+import { forgetStationList, loadStationListEarly } from '@/services/stationList';
 import {
   activePinia,
   createFakeService,
@@ -33,6 +34,7 @@ const almaty = st('ST201', '阿拉木图', 'ALaMuTu', '哈萨克斯坦', 'HaSaKe
 const yard = st('ST900', '9号货场', '9HaoHuoChang', '中国', 'ZhongGuo');
 
 freshAppEachTest();
+beforeEach(forgetStationList);
 
 const frames: VueWrapper[] = [];
 
