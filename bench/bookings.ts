@@ -80,7 +80,9 @@ async function call<T>(base: string, name: OperationName, payload: unknown, toke
 
 function start(port: number, databaseUrl?: string): Promise<{ child: ChildProcess; fixture: Fixture; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'qgh-bench-book-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'bookingInstance.ts')], {
+  // BENCH_NODE_ARGS: node's own options for the service (--cpu-prof …)
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(ROOT, 'bench', 'bookingInstance.ts')], {
     cwd: join(ROOT, 'service'),
     env: {
       ...process.env,
@@ -186,8 +188,9 @@ async function engine(label: string, port: number, databaseUrl?: string) {
 
 export async function benchBookings(port: number): Promise<void> {
   console.log(`\n## Bookings (create, submit, pay), ${CLIENTS} clients, ${SECONDS} s`);
-  const embedded = await engine('embedded', port);
-  const url = process.env.BENCH_DATABASE_URL;
+  const only = process.env.BENCH_ENGINE; // "embedded" or "postgres": that engine alone
+  const embedded = only === 'postgres' ? NaN : await engine('embedded', port);
+  const url = only === 'embedded' ? undefined : process.env.BENCH_DATABASE_URL;
   if (!url) {
     console.log('  PostgreSQL: skipped (BENCH_DATABASE_URL not set)');
     return;
@@ -195,3 +198,6 @@ export async function benchBookings(port: number): Promise<void> {
   const pg = await engine('PostgreSQL', port, url);
   console.log(`  embedded against PostgreSQL: ratio ${(embedded / pg).toFixed(2)} (goal ≥ 0.6)`);
 }
+
+// `node --import tsx bookings.ts` runs this benchmark alone (BENCH_PORT, default 8186)
+if (process.argv[1] === import.meta.filename) await benchBookings(Number(process.env.BENCH_PORT ?? 8186));

@@ -16,24 +16,25 @@ export function containersPerSlot(containerType: string): number {
   return isPairType(containerType) ? 2 : 1;
 }
 
+/** What the slots are made from: the big order's train and its orders (as read by the caller). */
+export interface SlotSource {
+  trainId: string;
+  orders: readonly { orders_id: string; container_type: string; container_type_name: string; num: number }[];
+}
+
 /**
  * One slot per container, one per pair of 20-foot containers, for each order of the big order.
- * Safe to call again: existing slots are kept as they are.
+ * Safe to call again: existing slots are kept as they are. A caller that has just read the big
+ * order and its orders (in `seq` order) hands them in as `known`.
  */
-export async function createContainerSlots(db: Kysely<DB> | Transaction<DB>, orderBigId: string): Promise<void> {
-  const big = await db
-    .selectFrom('big_orders')
-    .select(['train_id'])
-    .where('order_big_id', '=', orderBigId)
-    .executeTakeFirst();
-  if (!big) return;
-  const orders = await db
-    .selectFrom('orders')
-    .select(['orders_id', 'container_type', 'container_type_name', 'num'])
-    .where('order_big_id', '=', orderBigId)
-    .orderBy('seq')
-    .execute();
-  const rows = orders.flatMap((o) => {
+export async function createContainerSlots(
+  db: Kysely<DB> | Transaction<DB>,
+  orderBigId: string,
+  known?: SlotSource,
+): Promise<void> {
+  const source = known ?? (await readSlotSource(db, orderBigId));
+  if (!source) return;
+  const rows = source.orders.flatMap((o) => {
     const count = Math.ceil(o.num / containersPerSlot(o.container_type));
     return Array.from({ length: count }, (_, i) => ({
       order_big_id: orderBigId,
@@ -42,7 +43,7 @@ export async function createContainerSlots(db: Kysely<DB> | Transaction<DB>, ord
       container_type: o.container_type,
       container_type_name: o.container_type_name,
       custom_company_no: null,
-      train_id: big.train_id,
+      train_id: source.trainId,
       requested_train_id: null,
     }));
   });
@@ -52,4 +53,20 @@ export async function createContainerSlots(db: Kysely<DB> | Transaction<DB>, ord
     .values(rows)
     .onConflict((oc) => oc.columns(['orders_id', 'seq']).doNothing())
     .execute();
+}
+
+async function readSlotSource(db: Kysely<DB> | Transaction<DB>, orderBigId: string): Promise<SlotSource | undefined> {
+  const big = await db
+    .selectFrom('big_orders')
+    .select(['train_id'])
+    .where('order_big_id', '=', orderBigId)
+    .executeTakeFirst();
+  if (!big) return undefined;
+  const orders = await db
+    .selectFrom('orders')
+    .select(['orders_id', 'container_type', 'container_type_name', 'num'])
+    .where('order_big_id', '=', orderBigId)
+    .orderBy('seq')
+    .execute();
+  return { trainId: big.train_id, orders };
 }

@@ -13,9 +13,8 @@
  *   database is one serialised connection, so the stream's query waits for the commit.
  */
 import { EventEmitter } from 'node:events';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import pg from 'pg';
-import type { DB } from '../db/schema.ts';
 
 export const PUSH_CHANNEL = 'qgh_messages';
 export const PUSH_LISTENER_NAME = 'qgh-push-listener';
@@ -33,13 +32,23 @@ export interface MessageBus {
 const local = new EventEmitter();
 local.setMaxListeners(0);
 
-/** Called by writeMessage inside the writing transaction. */
-export async function signalMessages(trx: Kysely<DB> | Transaction<DB>, userIds: readonly string[]): Promise<void> {
-  if (userIds.length === 0) return;
-  for (let i = 0; i < userIds.length; i += IDS_PER_NOTIFY) {
-    await sql`select pg_notify(${PUSH_CHANNEL}, ${userIds.slice(i, i + IDS_PER_NOTIFY).join(',')})`.execute(trx);
-  }
-  local.emit('messages', userIds);
+/**
+ * The statement part that signals the push channel for the recipients a message was written
+ * for: `written` names a query of one `user_id` column (a CTE of the writing statement). Its rows are
+ * the notified batches (`ids`: comma-separated user ids); announce them with `announceMessages`.
+ */
+export function notifyBatches(written: string) {
+  return sql<{ ids: string }>`
+    select ids, pg_notify(${PUSH_CHANNEL}::text, ids) from (
+      select string_agg(user_id, ',' order by user_id) as ids
+      from (select user_id, (row_number() over (order by user_id) - 1) / ${IDS_PER_NOTIFY} as batch
+            from ${sql.table(written)}) as numbered
+      group by batch) as batches`;
+}
+
+/** Called by writeMessage inside the writing transaction, once its statement has notified them. */
+export function announceMessages(userIds: readonly string[]): void {
+  if (userIds.length > 0) local.emit('messages', userIds);
 }
 
 /** The embedded database's bus: one process, one serialised connection. */

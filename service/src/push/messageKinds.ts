@@ -19,11 +19,11 @@
  * Recipients: `{ companyId }` is every main and sub-account of the company (not its drivers),
  * `{ userId }` one user; a list may mix both, and a user named twice gets one message.
  */
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { USER_MAIN, USER_SUB } from '../db/tables/accounts.ts';
 import type { MessageType } from '../db/tables/messages.ts';
-import { signalMessages } from './bus.ts';
+import { announceMessages, notifyBatches } from './bus.ts';
 
 export const MESSAGE_NEWS: MessageType = '0';
 export const MESSAGE_SYSTEM: MessageType = '1';
@@ -57,50 +57,44 @@ export interface NewMessage extends MessageText {
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-async function recipients(trx: Db, to: NewMessage['to']): Promise<string[]> {
-  const list: readonly Recipient[] = Array.isArray(to) ? to : [to as Recipient];
-  const ids = new Set<string>();
-  const companies: string[] = [];
-  for (const r of list) {
-    if ('userId' in r) ids.add(r.userId);
-    else companies.push(r.companyId);
-  }
-  if (companies.length > 0) {
-    const users = await trx
-      .selectFrom('users')
-      .select('user_id')
-      .where('company_id', 'in', companies)
-      .where('user_type', 'in', [USER_MAIN, USER_SUB])
-      .orderBy('user_id')
-      .execute();
-    for (const u of users) ids.add(u.user_id);
-  }
-  return [...ids];
-}
-
 /**
  * Writes one message for every recipient in the caller's transaction and signals the push
- * channel, which carries it once the transaction commits. Answers how many were written.
+ * channel, which carries it once the transaction commits; one statement finds the recipients,
+ * writes and signals. Answers how many were written.
  */
 export async function writeMessage(trx: Db, message: NewMessage, now: Date): Promise<number> {
-  const users = await recipients(trx, message.to);
-  if (users.length === 0) return 0;
+  const list: readonly Recipient[] = Array.isArray(message.to) ? message.to : [message.to as Recipient];
+  const named = new Set<string>();
+  const companies = new Set<string>();
+  for (const r of list) {
+    if ('userId' in r) named.add(r.userId);
+    else companies.add(r.companyId);
+  }
+  const sources = [
+    ...(companies.size === 0
+      ? []
+      : [
+          sql`select user_id from users
+              where company_id in (${sql.join([...companies])}) and user_type in (${sql.join([USER_MAIN, USER_SUB])})`,
+        ]),
+    ...(named.size === 0
+      ? []
+      : [sql`select user_id from (values ${sql.join([...named].map((id) => sql`(${id}::text)`))}) as named (user_id)`]),
+  ];
+  if (sources.length === 0) return 0;
   const param = message.param ? JSON.stringify(message.param) : '';
-  await trx
-    .insertInto('messages')
-    .values(
-      users.map((user_id) => ({
-        user_id,
-        type: message.type,
-        detail_type: message.detailType,
-        title: message.title,
-        content: message.content,
-        param,
-        created_at: now,
-      })),
-    )
-    .execute();
-  await signalMessages(trx, users);
+  // `union` leaves a user named twice (by id and by company) with one message
+  const { rows } = await sql<{ ids: string }>`
+    with recipients as (${sql.join(sources, sql` union `)}),
+    written as (
+      insert into messages (user_id, type, detail_type, title, content, param, created_at)
+      select user_id, ${message.type}::text, ${message.detailType}::text, ${message.title}::text,
+             ${message.content}::text, ${param}::text, ${now}::timestamptz
+      from recipients order by user_id
+      returning user_id)
+    ${notifyBatches('written')}`.execute(trx);
+  const users = rows.flatMap((r) => r.ids.split(','));
+  announceMessages(users);
   return users.length;
 }
 

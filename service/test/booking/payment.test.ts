@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
   BIG_ORDER_DRAFT,
@@ -280,6 +281,25 @@ describe('payOrders', () => {
     expect(answers.filter((x) => x.code === '000')).toHaveLength(1);
     expect(answers.find((x) => x.code !== '000')?.msg).toBe('账户余额不足');
     expect(await balance('CNY')).toBe(580);
+  });
+
+  it('keeps the balance and every statement line exact when many orders of the company pay at once', async () => {
+    await setBalance('CNY', 920 * 5 + 100);
+    const orders = await Promise.all(Array.from({ length: 8 }, () => yuanOrder()));
+    const answers = await Promise.all(orders.map((o) => pay(o.no, 920)));
+    const paid = orders.filter((_, i) => answers[i]!.code === '000');
+    expect(paid).toHaveLength(5);
+    expect(answers.filter((a) => a.code !== '000').map((a) => a.msg)).toEqual(Array(3).fill('账户余额不足'));
+    expect(await balance('CNY')).toBe(100);
+    // each paid line tells the balance it left, one after another; the refused ones left nothing behind
+    const lines = (await Promise.all(orders.map((o) => streamsOf(o.no)))).flat();
+    expect(lines).toHaveLength(5);
+    expect(lines.map((l) => toNumber(l.balance_after)).sort((a, b) => b - a)).toEqual([3780, 2860, 1940, 1020, 100]);
+    for (const o of orders.filter((o) => !paid.includes(o))) {
+      expect((await bigOrder(server, o.no)).status).toBe('0');
+    }
+    const { rows } = await sql<{ n: number | string }>`select count(*) as n from balance_debits`.execute(server.db);
+    expect(toNumber(rows[0]?.n)).toBe(0);
   });
 });
 

@@ -22,6 +22,7 @@ import * as limits from './0015_limits.ts';
 import * as push from './0016_push.ts';
 import * as referenceVersion from './0017_reference_version.ts';
 import * as serviceSecrets from './0018_service_secrets.ts';
+import * as balanceDebits from './0019_balance_debits.ts';
 import * as cacheVersions from './0020_cache_versions.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -44,5 +45,6 @@ export const migrations: Record<string, Migration> = {
   '0016_push': push,
   '0017_reference_version': referenceVersion,
   '0018_service_secrets': serviceSecrets,
+  '0019_balance_debits': balanceDebits,
   '0020_cache_versions': cacheVersions,
 };

@@ -23,13 +23,13 @@
  *   One record per container type; a record without `ordersId` (or "undefined") is a new order,
  *   an order without a record is removed; the space held follows the new total.
  */
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { BigOrderSaved, BookingTrain, DictEntry, OrdersDataBox } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { CONTRACT_BOOKING, CONTRACT_SIGNED } from '../../db/tables/accounts.ts';
 import { ORDER_DRAFT } from '../../db/tables/orders.ts';
 import { TRAIN_CANCELLED, TRAIN_OPEN } from '../../db/tables/timetable.ts';
-import { nextOrderBigNo, ordersNo, PAY_WINDOW_MS } from '../../db/bigOrders.ts';
+import { ordersNo, PAY_WINDOW_MS } from '../../db/bigOrders.ts';
 import { chinaDay } from '../../core/time.ts';
 import { dataBox, loadDictionaries } from './dictionaries.ts';
 import { BAD_RECORD, bookingForm, creationRows, parseRecordList, recordFields } from './record.ts';
@@ -42,6 +42,7 @@ import {
   orderColumns,
   priced,
   saved,
+  heldTrainOnLine,
   trainOnLine,
   TRAIN_CANCELLED_MSG,
   TRAIN_NOT_FOUND,
@@ -110,33 +111,47 @@ export async function goBookingSpacePage(p: Payload, ctx: Ctx): Promise<BookingT
 
 // ---- creating ----
 
+/** A query started early and awaited later: a refusal found first must not leave it unhandled. */
+function early<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
+
+/** "ZC" + the China day + the next number of the sequence (six digits at least), drawn by the insert. */
+function nextOrderBigNoSql(now: Date) {
+  const prefix = `ZC${chinaDay(now).replaceAll('-', '')}`;
+  return sql<string>`(select ${prefix}::text || lpad(n::text, greatest(6, length(n::text)), '0') from nextval('order_big_no_seq') as n)`;
+}
+
 export async function createBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSaved> {
   const user = requireUser(ctx);
-  if (!user.companyId || !(await hasBookingContract(ctx.db, user.companyId))) throw new Refusal(NO_BOOKING_CONTRACT);
   const companyId = user.companyId;
+  if (!companyId) throw new Refusal(NO_BOOKING_CONTRACT);
+  const dictionaries = early(loadDictionaries(ctx.db));
+  if (!(await hasBookingContract(ctx.db, companyId))) throw new Refusal(NO_BOOKING_CONTRACT);
   const trainId = idField(p, 'trainInfoId', TRAIN_NOT_FOUND);
   const lineId = idField(p, 'lineId', TRAIN_OF_OTHER_LINE);
   const [record] = parseRecordList(p.trainOrderContainerListStr, 1);
   if (!record) throw new Refusal(BAD_RECORD);
 
-  const d = await loadDictionaries(ctx.db);
+  // the reads run side by side; their refusals still come in the order the checks are made
+  const trainRead = early(heldTrainOnLine(ctx.db, trainId, lineId));
+  const d = await dictionaries;
   const rows = creationRows(record, d);
-  const train = await trainOnLine(ctx.db, trainId, lineId);
+  const prices = early(priced(ctx.db, lineId, rows));
+  const { train, stations } = await trainRead;
   const now = ctx.now();
   if (train.status === TRAIN_CANCELLED) throw new Refusal(TRAIN_CANCELLED_MSG);
   if (train.status !== TRAIN_OPEN || train.departDate < chinaDay(now)) throw new Refusal(TRAIN_CLOSED_MSG);
-  const stations = await handOverStations(ctx.db, train);
-  const form = bookingForm(record, d, await lineFacts(ctx.db, train, stations, d, record));
-  const pricedRows = await priced(ctx.db, lineId, rows);
+  const form = bookingForm(record, d, lineFacts(train, stations, d));
+  const pricedRows = await prices;
   const total = rows.reduce((s, r) => s + r.num, 0);
-  const orderBigNo = await nextOrderBigNo(ctx.db, now);
 
-  await ctx.db.transaction().execute(async (trx) => {
-    await holdSpace(trx, trainId, total);
-    const { order_big_id } = await trx
+  const orderBigNo = await ctx.db.transaction().execute(async (trx) => {
+    const big = await trx
       .insertInto('big_orders')
       .values({
-        order_big_no: orderBigNo,
+        order_big_no: nextOrderBigNoSql(now),
         company_id: companyId,
         user_id: user.userId,
         train_id: trainId,
@@ -157,19 +172,22 @@ export async function createBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSave
         created_at: now,
         updated_at: now,
       })
-      .returning('order_big_id')
+      .returning(['order_big_id', 'order_big_no'])
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('orders')
       .values(
         pricedRows.map((r, i) => ({
-          orders_no: ordersNo(orderBigNo, i + 1),
-          order_big_id,
+          orders_no: ordersNo(big.order_big_no, i + 1),
+          order_big_id: big.order_big_id,
           created_at: now,
           ...orderColumns(r, i + 1),
         })),
       )
       .execute();
+    // The train's row last: every booking of the train waits on its lock, held from here to the commit.
+    await holdSpace(trx, trainId, total);
+    return big.order_big_no;
   });
   return saved('订舱成功', orderBigNo);
 }

@@ -28,6 +28,8 @@ export interface Dictionaries {
   containerTypes: DictEntry[];
   companies: ServiceCompany[];
   countries: DictEntry[];
+  /** every station's name by its number (bookings check the places named, payments show them). */
+  stationNames: ReadonlyMap<string, string>;
 }
 
 const DICT_TYPES: DictType[] = [
@@ -43,7 +45,7 @@ const DICT_TYPES: DictType[] = [
 export const loadDictionaries = whileReferenceHolds(readDictionaries);
 
 async function readDictionaries(db: Kysely<DB>): Promise<Dictionaries> {
-  const [entries, types, companies, countries] = await Promise.all([
+  const [entries, types, companies, countries, stations] = await Promise.all([
     db
       .selectFrom('dict_entries')
       .select(['dict_type', 'entry_key as key', 'entry_value as value'])
@@ -59,6 +61,7 @@ async function readDictionaries(db: Kysely<DB>): Promise<Dictionaries> {
       .execute(),
     db.selectFrom('service_companies').selectAll().orderBy('sort_order').orderBy('company_no').execute(),
     db.selectFrom('countries').select(['country_no as key', 'cnname as value']).orderBy('country_no').execute(),
+    db.selectFrom('stations').select(['station_no', 'name']).execute(),
   ]);
   const lists = Object.fromEntries(DICT_TYPES.map((t) => [t, [] as DictEntry[]])) as Record<DictType, DictEntry[]>;
   for (const e of entries) lists[e.dict_type].push({ key: e.key, value: e.value });
@@ -74,6 +77,7 @@ async function readDictionaries(db: Kysely<DB>): Promise<Dictionaries> {
       fee: cents(c.fee_per_container),
     })),
     countries,
+    stationNames: new Map(stations.map((s) => [s.station_no, s.name])),
   };
 }
 

@@ -207,7 +207,7 @@ export async function updateBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSave
   if (train.status === TRAIN_CANCELLED) throw new Refusal(TRAIN_CANCELLED_MSG);
   const first = records[0]!;
   const stations = await handOverStations(ctx.db, train);
-  const form = bookingForm(first, d, await lineFacts(ctx.db, train, stations, d, first));
+  const form = bookingForm(first, d, lineFacts(train, stations, d));
   const pricedRows = await priced(ctx.db, order.line_id, rows);
   const total = rows.reduce((s, r) => s + r.num, 0);
   const formFields = Object.fromEntries(Object.entries(recordFields(first)).filter(([k]) => !ROW_FIELDS.has(k)));

@@ -17,9 +17,10 @@
  *   ground-handling fees per container; dollars (dollar-priced orders only) = the freight alone.
  *   `payAmount` must agree with it to half a fen. Refused: 订单已支付, 订单已取消,
  *   订单已超过支付时限, 该订单不支持美元支付, 支付金额有误，请刷新后重试, 账户余额不足.
+ *   The balance is debited by the payment's commit (db/balanceDebits.ts), so a company's
+ *   payments queue on its balance row only while one of them commits.
  */
 import type { Kysely, Transaction } from 'kysely';
-import { sql } from 'kysely';
 import { done, type PayCheckAnswer, type PayConfirmAnswer, type PayOrdersAnswer, type PaySummary } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { toNumber } from '../../db/numbers.ts';
@@ -49,9 +50,11 @@ import {
 } from '../orders/bigOrders.ts';
 import { moneyText, payTotals } from '../../db/bigOrders.ts';
 import { chinaDateTime, dayText } from '../../core/time.ts';
-import { trainFacts } from './train.ts';
+import { heldTrain } from './train.ts';
 import { createContainerSlots } from '../../db/containerSlots.ts';
+import { debitAtCommit, isShortBalance } from '../../db/balanceDebits.ts';
 import { bigOrderPaid, writeMessage } from '../../push/messageKinds.ts';
+import { loadDictionaries } from './dictionaries.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { codeField, idField, type Payload } from '../../core/payload.ts';
 
@@ -121,24 +124,15 @@ function chargeFor(order: BigOrderRow, rows: OrderRow[], payType: PayType): Char
 // ---- the summary ----
 
 async function paySummary(db: Kysely<DB>, order: BigOrderRow, now: Date): Promise<PaySummary> {
-  const [train, rows] = await Promise.all([trainFacts(db, order.train_id), ordersOf(db, order.order_big_id)]);
-  if (!train) throw new Refusal(ORDER_NOT_FOUND);
-  const stationNos = [order.landing_station_no, order.uplanding_station_no].filter((s): s is string => s !== null);
-  const companyNos = [order.custom_company_no, order.ground_company_no].filter((s): s is string => s !== null);
-  const [stations, companies] = await Promise.all([
-    stationNos.length === 0
-      ? []
-      : db.selectFrom('stations').select(['station_no', 'name']).where('station_no', 'in', stationNos).execute(),
-    companyNos.length === 0
-      ? []
-      : db
-          .selectFrom('service_companies')
-          .select(['company_no', 'company_full_name'])
-          .where('company_no', 'in', companyNos)
-          .execute(),
+  const [held, rows, d] = await Promise.all([
+    heldTrain(db, order.train_id),
+    ordersOf(db, order.order_big_id),
+    loadDictionaries(db),
   ]);
-  const stationName = (no: string | null) => stations.find((s) => s.station_no === no)?.name;
-  const companyName = (no: string | null) => companies.find((c) => c.company_no === no)?.company_full_name ?? '';
+  if (!held) throw new Refusal(ORDER_NOT_FOUND);
+  const { train } = held;
+  const stationName = (no: string | null) => (no === null ? undefined : d.stationNames.get(no));
+  const companyName = (no: string | null) => d.companies.find((c) => c.companyNo === no)?.companyFullName ?? '';
   const totals = payTotals(order, rows);
   const day = order.estimated_arrival_time;
   return {
@@ -207,18 +201,32 @@ export async function toPayConfirm(p: Payload, ctx: Ctx): Promise<PayConfirmAnsw
   const user = requireUser(ctx);
   const now = ctx.now();
   const orderBigNo = orderBigNoOf(p);
-  const order = await ctx.db.transaction().execute(async (trx) => {
-    const current = await currentOrder(trx, user.companyId, orderBigNo, now);
-    if (current.status !== ORDER_DRAFT) return current;
-    const submitted = await trx
-      .updateTable('big_orders')
-      .set({ status: ORDER_AWAITING_PAYMENT, updated_at: now })
-      .where('order_big_id', '=', current.order_big_id)
-      .where('status', '=', ORDER_DRAFT)
-      .returningAll()
-      .executeTakeFirst();
-    return submitted ?? (await ownBigOrder(trx, user.companyId, orderBigNo));
-  });
+  // A draft still in time is submitted by one statement; anything else takes the careful way.
+  const submitted = user.companyId
+    ? await ctx.db
+        .updateTable('big_orders')
+        .set({ status: ORDER_AWAITING_PAYMENT, updated_at: now })
+        .where('order_big_no', '=', orderBigNo)
+        .where('company_id', '=', user.companyId)
+        .where('status', '=', ORDER_DRAFT)
+        .where('pay_deadline', '>', now)
+        .returningAll()
+        .executeTakeFirst()
+    : undefined;
+  const order =
+    submitted ??
+    (await ctx.db.transaction().execute(async (trx) => {
+      const current = await currentOrder(trx, user.companyId, orderBigNo, now);
+      if (current.status !== ORDER_DRAFT) return current;
+      const changed = await trx
+        .updateTable('big_orders')
+        .set({ status: ORDER_AWAITING_PAYMENT, updated_at: now })
+        .where('order_big_id', '=', current.order_big_id)
+        .where('status', '=', ORDER_DRAFT)
+        .returningAll()
+        .executeTakeFirst();
+      return changed ?? (await ownBigOrder(trx, user.companyId, orderBigNo));
+    }));
   return done('', await paySummary(ctx.db, order, now));
 }
 
@@ -248,75 +256,86 @@ export async function toPayConfirmCheck(p: Payload, ctx: Ctx): Promise<PayCheckA
   });
 }
 
+/** The own order under its row lock, with its train's number for the statement line. */
+async function lockedOrder(trx: Transaction<DB>, companyId: string | null, orderBigNo: string) {
+  if (!companyId) throw new Refusal(ORDER_NOT_FOUND);
+  const row = await trx
+    .selectFrom('big_orders as b')
+    .leftJoin('trains as t', 't.train_id', 'b.train_id')
+    .selectAll('b')
+    .select('t.train_no')
+    .where('b.order_big_no', '=', orderBigNo)
+    .where('b.company_id', '=', companyId)
+    .forUpdate('b')
+    .executeTakeFirst();
+  if (!row) throw new Refusal(ORDER_NOT_FOUND);
+  const { train_no, ...order } = row;
+  return { order: order as BigOrderRow, trainNo: train_no };
+}
+
 export async function payOrders(p: Payload, ctx: Ctx): Promise<PayOrdersAnswer> {
   const user = requireUser(ctx);
   const orderBigNo = orderBigNoOf(p);
   const payType = payTypeOf(p);
   const sent = amountOf(p.payAmount);
   const now = ctx.now();
-  // An order whose time ran out is cancelled for good before the payment is refused.
-  const before = await ctx.db.transaction().execute((trx) => currentOrder(trx, user.companyId, orderBigNo, now));
-  const reason = unpayableReason(before, now);
-  if (reason) throw new Refusal(reason);
 
-  await ctx.db.transaction().execute(async (trx) => {
-    // The order's row lock makes a second payment of it wait, then see it paid.
-    const order = await ownBigOrder(trx, user.companyId, orderBigNo, true);
-    const lateReason = unpayableReason(order, now);
-    if (lateReason) throw new Refusal(lateReason);
-    const rows = await ordersOf(trx, order.order_big_id);
-    const charge = chargeFor(order, rows, payType);
-    if (Math.abs(sent - charge.amount / 100) > AMOUNT_TOLERANCE) throw new Refusal(WRONG_AMOUNT);
-    const debit = moneyText(charge.amount);
+  const refused = await ctx.db
+    .transaction()
+    .execute(async (trx) => {
+      // The order's row lock makes a second payment of it wait, then see it paid.
+      const { order, trainNo } = await lockedOrder(trx, user.companyId, orderBigNo);
+      // An order whose time ran out is cancelled for good (committed) before the payment is refused.
+      if (isUnpaid(order.status) && isOverdue(order, now)) {
+        await releaseIfOverdue(trx, order.order_big_id, now);
+        return PAST_DEADLINE;
+      }
+      const reason = unpayableReason(order, now);
+      if (reason) throw new Refusal(reason);
+      const rows = await ordersOf(trx, order.order_big_id);
+      const charge = chargeFor(order, rows, payType);
+      if (Math.abs(sent - charge.amount / 100) > AMOUNT_TOLERANCE) throw new Refusal(WRONG_AMOUNT);
+      const debit = moneyText(charge.amount);
 
-    const balance = await trx
-      .updateTable('balances')
-      .set({ amount: sql`amount - ${debit}::numeric`, updated_at: now })
-      .where('company_id', '=', order.company_id)
-      .where('currency', '=', charge.currency)
-      .where('amount', '>=', debit)
-      .returning('amount')
-      .executeTakeFirst();
-    if (!balance) throw new Refusal(SHORT_BALANCE);
-
-    const paid = await trx
-      .updateTable('big_orders')
-      .set({
-        status: ORDER_PAID,
-        paid_at: now,
-        pay_type: payType,
-        paid_amount: debit,
-        paid_currency: charge.currency,
-        updated_at: now,
-      })
-      .where('order_big_id', '=', order.order_big_id)
-      .where('status', 'in', [...UNPAID_STATUSES])
-      .executeTakeFirst();
-    if (paid.numUpdatedRows === 0n) throw new Refusal(ALREADY_PAID);
-    await createContainerSlots(trx, order.order_big_id); // container slots for number entry
-
-    const train = await trx
-      .selectFrom('trains')
-      .select('train_no')
-      .where('train_id', '=', order.train_id)
-      .executeTakeFirst();
-    await trx
-      .insertInto('pay_streams')
-      .values({
-        company_id: order.company_id,
-        currency: charge.currency,
-        stream_type: STREAM_ORDER_PAID,
-        amount: debit,
-        balance_after: balance.amount,
-        order_big_no: order.order_big_no,
-        pay_type: payType,
-        payway: '余额支付',
-        bill_details: `订舱支付 ${train?.train_no ?? order.order_big_no} 共${order.total_num}箱`,
-        user_id: user.userId,
-        created_at: now,
-      })
-      .execute();
-    await writeMessage(trx, { to: { companyId: order.company_id }, ...bigOrderPaid(order.order_big_no) }, now);
-  });
+      const paid = await trx
+        .updateTable('big_orders')
+        .set({
+          status: ORDER_PAID,
+          paid_at: now,
+          pay_type: payType,
+          paid_amount: debit,
+          paid_currency: charge.currency,
+          updated_at: now,
+        })
+        .where('order_big_id', '=', order.order_big_id)
+        .where('status', 'in', [...UNPAID_STATUSES])
+        .executeTakeFirst();
+      if (paid.numUpdatedRows === 0n) throw new Refusal(ALREADY_PAID);
+      // container slots for number entry
+      await createContainerSlots(trx, order.order_big_id, { trainId: order.train_id, orders: rows });
+      // The balance is debited by the commit (a short one fails it): the company's payments wait on
+      // its row only while one of them commits. Queued before the message, whose numbering comes after.
+      await debitAtCommit(
+        trx,
+        {
+          companyId: order.company_id,
+          currency: charge.currency,
+          amount: debit,
+          streamType: STREAM_ORDER_PAID,
+          orderBigNo: order.order_big_no,
+          payType,
+          payway: '余额支付',
+          billDetails: `订舱支付 ${trainNo ?? order.order_big_no} 共${order.total_num}箱`,
+          userId: user.userId,
+        },
+        now,
+      );
+      await writeMessage(trx, { to: { companyId: order.company_id }, ...bigOrderPaid(order.order_big_no) }, now);
+      return null;
+    })
+    .catch((err: unknown) => {
+      throw isShortBalance(err) ? new Refusal(SHORT_BALANCE) : err;
+    });
+  if (refused) throw new Refusal(refused);
   return done('支付成功');
 }

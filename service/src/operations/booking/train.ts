@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DictEntry } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import type { Direction, TrainStatus } from '../../db/tables/timetable.ts';
+import { whileReferenceHolds } from '../../db/reference.ts';
 
 export interface TrainFacts {
   trainId: string;
@@ -27,6 +28,9 @@ export interface TrainFacts {
   endCountryNo: string;
   endCountryName: string;
 }
+
+/** A train's facts without its space left, which moves with every booking. */
+export type TrainShape = Omit<TrainFacts, 'surplusHoldNum'>;
 
 export async function trainFacts(db: Kysely<DB>, trainId: string): Promise<TrainFacts | undefined> {
   const row = await db
@@ -66,14 +70,14 @@ export async function trainFacts(db: Kysely<DB>, trainId: string): Promise<Train
 }
 
 /** The line's terminal on the foreign side: where an outbound train ends, an inbound one starts. */
-export function foreignTerminal(t: TrainFacts): { stationNo: string; countryNo: string } {
+export function foreignTerminal(t: TrainShape): { stationNo: string; countryNo: string } {
   return t.wbEb === 'WB'
     ? { stationNo: t.lineEndStationNo, countryNo: t.endCountryNo }
     : { stationNo: t.lineStartStationNo, countryNo: t.startCountryNo };
 }
 
 /** Where goods may be handed over on the foreign side: the terminal first, then the others served. */
-export async function handOverStations(db: Kysely<DB>, t: TrainFacts): Promise<DictEntry[]> {
+export async function handOverStations(db: Kysely<DB>, t: TrainShape): Promise<DictEntry[]> {
   const terminal = foreignTerminal(t).stationNo;
   const served = await db
     .selectFrom('line_stations as ls')
@@ -88,4 +92,36 @@ export async function handOverStations(db: Kysely<DB>, t: TrainFacts): Promise<D
     value: terminal === t.lineEndStationNo ? t.lineEndStation : t.lineStartStation,
   };
   return [terminalEntry, ...served.filter((s) => s.key !== terminal)];
+}
+
+export interface HeldTrain {
+  train: TrainShape;
+  /** handOverStations of the train. */
+  stations: DictEntry[];
+}
+
+// One map per state of the reference data (which counts lines, their stations and every change of a
+// train but its space left); filled as trains are asked for, after the counter was read.
+const trainsHeld = whileReferenceHolds(() => Promise.resolve(new Map<string, Promise<HeldTrain | undefined>>()));
+
+/**
+ * The train and its hand-over stations, kept in memory while the timetable and the reference data
+ * stand; undefined for no such train. Its space left is not kept: read it afresh where it counts.
+ */
+export async function heldTrain(db: Kysely<DB>, trainId: string): Promise<HeldTrain | undefined> {
+  const held = await trainsHeld(db);
+  let found = held.get(trainId);
+  if (!found) {
+    found = (async () => {
+      const facts = await trainFacts(db, trainId);
+      if (!facts) return undefined;
+      const { surplusHoldNum: _space, ...train } = facts;
+      return { train, stations: await handOverStations(db, train) };
+    })();
+    held.set(trainId, found);
+    found.catch(() => {
+      if (held.get(trainId) === found) held.delete(trainId);
+    });
+  }
+  return found;
 }

@@ -3,12 +3,12 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { done, type BigOrderSaved, type DictEntry } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import type { Currency } from '../../db/tables/accounts.ts';
-import type { BookingRecord, NewBigOrder, NewOrder } from '../../db/tables/orders.ts';
+import type { NewBigOrder, NewOrder } from '../../db/tables/orders.ts';
 import { TRAIN_OPEN } from '../../db/tables/timetable.ts';
 import { moneyText } from '../../db/bigOrders.ts';
 import type { Dictionaries } from './dictionaries.ts';
-import { text, type BookingForm, type LineFacts, type TypeRow } from './record.ts';
-import { trainFacts, type TrainFacts } from './train.ts';
+import type { BookingForm, LineFacts, TypeRow } from './record.ts';
+import { heldTrain, trainFacts, type HeldTrain, type TrainFacts, type TrainShape } from './train.ts';
 import { Refusal } from '../../core/registry.ts';
 
 export const NO_SPACE = '舱位不足';
@@ -25,27 +25,22 @@ export async function trainOnLine(db: Kysely<DB>, trainId: string, lineId: strin
   return train;
 }
 
+/** The same for a booking, from the trains kept in memory (their space left is not kept). */
+export async function heldTrainOnLine(db: Kysely<DB>, trainId: string, lineId: string): Promise<HeldTrain> {
+  const held = await heldTrain(db, trainId);
+  if (!held) throw new Refusal(TRAIN_NOT_FOUND);
+  if (held.train.lineId !== lineId) throw new Refusal(TRAIN_OF_OTHER_LINE);
+  return held;
+}
+
 /** What the record is checked against: the line's stations, and the places it may name. */
-export async function lineFacts(
-  db: Kysely<DB>,
-  t: TrainFacts,
-  stations: DictEntry[],
-  d: Dictionaries,
-  r: BookingRecord,
-) {
-  const places = [text(r, 'startGoodsDestination'), text(r, 'goodsDestination')].filter((s) => s !== '');
-  const known =
-    places.length === 0
-      ? []
-      : await db.selectFrom('stations').select('station_no').where('station_no', 'in', places).execute();
-  const knownStations = new Set(known.map((s) => s.station_no));
-  const facts: LineFacts = {
+export function lineFacts(t: TrainShape, stations: DictEntry[], d: Dictionaries): LineFacts {
+  return {
     wbEb: t.wbEb,
     stationNos: new Set(stations.map((s) => s.key)),
-    knownStation: (no) => knownStations.has(no),
+    knownStation: (no) => d.stationNames.has(no),
     knownCountry: (no) => d.countries.some((c) => c.key === no),
   };
-  return facts;
 }
 
 export interface PricedRow extends TypeRow {
