@@ -234,7 +234,9 @@ describe('selectOrderContainer', () => {
 describe('saveJkOrder, the order form', () => {
   it('creates a waiting job at the service’s price, tells the driver and the company, and takes the container', async () => {
     const [container] = await freeContainers();
-    const before = await server.db.selectFrom('messages').select('user_id').execute();
+    const before = new Set(
+      (await server.db.selectFrom('messages').select('message_id').execute()).map((m) => m.message_id),
+    );
     const a = await save(
       order(container!, { zzAddress: [loading(), loading({ province: '湖南省', city: '长沙市', county: '雨花区' })] }),
     );
@@ -252,9 +254,10 @@ describe('saveJkOrder, the order form', () => {
       // ¥600 fare + ¥150 second stop + ¥800 for Hunan; the client's ¥1 is not read
       orderAmount: '1550.00',
     });
-    const after = await server.db.selectFrom('messages').select(['user_id', 'type']).execute();
+    // the new rows by id: a table read without an order need not list them last
+    const after = await server.db.selectFrom('messages').select(['message_id', 'user_id']).execute();
     const added = after
-      .slice(before.length)
+      .filter((m) => !before.has(m.message_id))
       .map((m) => m.user_id)
       .sort();
     expect(added).toEqual(['U0001', 'U0002', 'U0004']);
