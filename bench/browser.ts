@@ -19,7 +19,8 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 const DEMO = '13800000000';
 const STATIONS = 3020;
 const LOADS = 3;
-const MINIMAL = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
+/** The baseline: the home banner alone, at the size the home tab draws it. */
+export const MINIMAL = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>minimal</title></head>
 <body><img src="/static/images/homeBanner.png" width="390" height="177" alt="" /></body></html>`;
 
@@ -187,4 +188,11 @@ export async function benchBrowser(dist: string, port: number): Promise<void> {
     await service.stop();
     rmSync(copy, { recursive: true, force: true });
   }
+}
+
+if (process.argv[1] === import.meta.filename) {
+  await benchBrowser(
+    process.env.APP_DIST ?? join(import.meta.dirname, '..', 'app', 'dist'),
+    Number(process.env.BENCH_PORT ?? 8186),
+  );
 }

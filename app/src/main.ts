@@ -3,7 +3,7 @@
  * the configuration and the push handler, and finally the entry screen (with the screen named
  * in the address bar on top, after a reload). Screens import the shared services they use.
  */
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { onLaunch } from '@/launch';
@@ -30,10 +30,15 @@ app.mount('#app');
 void onLaunch()
   .catch((err: unknown) => console.error('[main] launch failed', err))
   .finally(() => {
-    void startNavigation({ history: browserHistory() });
+    void startNavigation({ history: browserHistory() }).finally(() => void nextTick(dropFirstScreen));
     // the other tabs arrive while the home tab is already on screen
     setTimeout(() => void preloadStartScreens(), 0);
   });
+
+/** The home routes' page shows the home tab's banner before the scripts run; the screens now take over. */
+function dropFirstScreen(): void {
+  document.getElementById('first-screen')?.remove();
+}
 
 // the app asks for notifications once, on the user's first touch
 window.addEventListener('pointerdown', requestPushPermission, { once: true });

@@ -9,7 +9,13 @@ import { join, relative, sep } from 'node:path';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { startHousekeeping } from './auth/housekeeping.ts';
 import { createLimits, type Limits } from './auth/rateLimit.ts';
@@ -82,6 +88,10 @@ export function cacheControlOf(path: string, appDist: string): string {
   const rel = relative(appDist, path).split(sep).join('/');
   return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/.test(rel) ? IMMUTABLE : REVALIDATE;
 }
+
+/** The build's page for the home routes (index.html with the home tab's first view; app/build/firstScreen.ts). */
+export const HOME_PAGE_FILE = 'home.html';
+export const HOME_ROUTES: readonly string[] = ['/', '/pages/index'];
 
 /** The agreement documents: no scripts, their own inline style sheet, framed only by the app. */
 export const AGREEMENT_POLICY =
@@ -193,10 +203,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
     },
   });
-  // The screens' routes are the app's own; a reload on any of them gets the app.
-  const screen = (_request: unknown, reply: FastifyReply) => {
+  // The screens' routes are the app's own; a reload on any of them gets the app. The home routes
+  // get the build's home page when there is one: the same app, with the home tab's banner drawn
+  // before the scripts have run.
+  const homeFile = join(settings.appDist, HOME_PAGE_FILE);
+  const screen = (request: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(indexFile)) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
-    return reply.sendFile('index.html', settings.appDist);
+    const home = HOME_ROUTES.includes(request.url.split('?')[0]!) && existsSync(homeFile);
+    return reply.sendFile(home ? HOME_PAGE_FILE : 'index.html', settings.appDist);
   };
   for (const url of ['/', '/pages/*', '/subc/*']) app.get(url, screen);
 

@@ -1,8 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BASE_URL, cacheControlOf, IMMUTABLE, REVALIDATE } from '../../src/server.ts';
+import { BASE_URL, cacheControlOf, HOME_PAGE_FILE, IMMUTABLE, REVALIDATE } from '../../src/server.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
@@ -59,6 +59,42 @@ describe('the built app on the wire', () => {
   it('revalidates the unhashed static files', async () => {
     const res = await get('/static/logo.png');
     expect(res.headers['cache-control']).toBe(REVALIDATE);
+  });
+});
+
+describe("the home routes' page", () => {
+  const HOME = `<!doctype html><title>启轨汇</title><div id="app"></div><div id="first-screen"></div>${'<p>x</p>'.repeat(300)}`;
+  beforeAll(() => {
+    const dist = server.settings.appDist;
+    writeFileSync(join(dist, HOME_PAGE_FILE), HOME);
+    writeFileSync(join(dist, `${HOME_PAGE_FILE}.gz`), gzipSync(HOME));
+  });
+  afterAll(() => {
+    for (const f of [HOME_PAGE_FILE, `${HOME_PAGE_FILE}.gz`]) rmSync(join(server.settings.appDist, f), { force: true });
+  });
+
+  it.each([
+    ['/', HOME],
+    ['/pages/index', HOME],
+    ['/pages/index?from=push', HOME],
+    ['/pages/login', PAGE],
+    ['/pages/mine/index', PAGE],
+    ['/subc/index/noticeList', PAGE],
+  ])('%s gets its page, revalidated and gzipped', async (url, page) => {
+    const res = await get(url, { 'accept-encoding': 'gzip, deflate, br' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['cache-control']).toBe(REVALIDATE);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.rawPayload).toString()).toBe(page);
+  });
+
+  it('is revalidated on its own tag', async () => {
+    const first = await get('/pages/index');
+    const tag = first.headers.etag as string;
+    expect(tag).toBeTruthy();
+    expect((await get('/pages/index', { 'if-none-match': tag })).statusCode).toBe(304);
+    expect((await get('/pages/login', { 'if-none-match': tag })).statusCode).toBe(200);
   });
 });
 
