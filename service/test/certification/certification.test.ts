@@ -3,12 +3,19 @@
  * checked again, only the visitor's own pictures, one open request, and after certification a
  * main account whose user record points at its pictures through signed addresses.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomInt } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UploadBusiAnswer, UserInfo } from '@qgh/wire';
 import { StaffError } from '../../src/operations/accounts/companyApprovals.ts';
 import { certifyCompany, refuseCompany } from '../../src/operations/certification/index.ts';
 import { DEMO_MOBILE, startTestServer, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
 import { JPEG_BYTES, PNG_BYTES, upload } from '../files/uploadRequest.ts';
+
+// the company number's four digits, drawn as in the service unless a test says otherwise
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>();
+  return { ...real, randomInt: vi.fn(real.randomInt) };
+});
 
 let server: TestServer;
 let visitor: string;
@@ -138,7 +145,15 @@ describe('a certification from request to main account', () => {
   });
 
   it('certifying makes the visitor the company’s main account and tells them', async () => {
-    const done = await certifyCompany(server.db, VISITOR_MOBILE, new Date());
+    // the first draw meets a number given earlier the same day: the company gets another
+    const now = new Date();
+    const taken = `QG${now.toISOString().slice(2, 10).replace(/-/g, '')}4321`;
+    await server.db.updateTable('companies').set({ company_no: taken }).where('company_no', '=', 'QG0003').execute();
+    vi.mocked(randomInt).mockReturnValueOnce(4321 as never);
+    const done = await certifyCompany(server.db, VISITOR_MOBILE, now);
+    await server.db.updateTable('companies').set({ company_no: 'QG0003' }).where('company_no', '=', taken).execute();
+    expect(done.companyNo).toMatch(/^QG\d{10}$/);
+    expect(done.companyNo).not.toBe(taken);
     expect(done.companyFullName).toBe(form.companyFullName);
     await expect(certifyCompany(server.db, VISITOR_MOBILE, new Date())).rejects.toBeInstanceOf(StaffError);
 

@@ -35,6 +35,22 @@ function companyNo(now: Date): string {
   return `QG${day}${randomInt(1000, 10000)}`;
 }
 
+/**
+ * A number of the day no company holds: four random digits meet an earlier draw of the same day
+ * now and then, and the insert would then fail as if the company's name were taken.
+ */
+async function freeCompanyNo(db: Kysely<DB>, now: Date): Promise<string> {
+  for (let tries = 1; ; tries++) {
+    const no = companyNo(now);
+    const holder = await db
+      .selectFrom('companies')
+      .select('company_id')
+      .where('company_no', '=', no)
+      .executeTakeFirst();
+    if (!holder || tries === 50) return no;
+  }
+}
+
 /** Creates the company and makes the visitor its main account. Answers the company's name and number. */
 export async function certifyCompany(
   db: Kysely<DB>,
@@ -44,7 +60,7 @@ export async function certifyCompany(
   try {
     return await db.transaction().execute(async (trx) => {
       const req = await waitingRequest(trx, mobileNo);
-      const no = companyNo(now);
+      const no = await freeCompanyNo(trx, now);
       const company = await trx
         .insertInto('companies')
         .values({
