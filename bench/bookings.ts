@@ -142,6 +142,13 @@ async function engine(label: string, port: number, databaseUrl?: string) {
     const rec = JSON.stringify([record(fixture)]);
     const end = performance.now() + SECONDS * 1000;
     const latencies: number[] = [];
+    const steps: Record<'create' | 'confirm' | 'pay', number[]> = { create: [], confirm: [], pay: [] };
+    const timed = async <T>(step: keyof typeof steps, run: () => Promise<T>): Promise<T> => {
+      const t = performance.now();
+      const out = await run();
+      steps[step].push(performance.now() - t);
+      return out;
+    };
     let failures = 0;
     let firstFailure = '';
     const t0 = performance.now();
@@ -150,15 +157,19 @@ async function engine(label: string, port: number, databaseUrl?: string) {
         const s = performance.now();
         try {
           const trainInfoId = fixture.trains[(c + i) % fixture.trains.length]!;
-          const made = await call<{ data: { orderBigNo: string } }>(
-            base,
-            'createBigOrder',
-            { lineId: fixture.lineId, trainInfoId, trainOrderContainerListStr: rec },
-            token,
+          const made = await timed('create', () =>
+            call<{ data: { orderBigNo: string } }>(
+              base,
+              'createBigOrder',
+              { lineId: fixture.lineId, trainInfoId, trainOrderContainerListStr: rec },
+              token,
+            ),
           );
           const orderBigNo = made.data.orderBigNo;
-          await call(base, 'toPayConfirm', { orderBigNo }, token);
-          await call(base, 'payOrders', { orderBigNo, couponNos: '', payType: '1', payAmount: 920 }, token);
+          await timed('confirm', () => call(base, 'toPayConfirm', { orderBigNo }, token));
+          await timed('pay', () =>
+            call(base, 'payOrders', { orderBigNo, couponNos: '', payType: '1', payAmount: 920 }, token),
+          );
           latencies.push(performance.now() - s);
         } catch (err) {
           failures++;
@@ -173,6 +184,11 @@ async function engine(label: string, port: number, databaseUrl?: string) {
     const rate = latencies.length / elapsed;
     console.log(
       `  ${label}: ${rate.toFixed(1)} bookings/s, p50 ${percentile(latencies, 0.5).toFixed(0)} ms, p99 ${percentile(latencies, 0.99).toFixed(0)} ms, ${failures} failed${firstFailure ? ` (${firstFailure})` : ''}`,
+    );
+    console.log(
+      `  ${label}: by step (p50/p99 ms) ${Object.entries(steps)
+        .map(([step, xs]) => `${step} ${percentile(xs, 0.5).toFixed(0)}/${percentile(xs, 0.99).toFixed(0)}`)
+        .join(', ')}`,
     );
     console.log(
       `  ${label}: /config.json idle p99 ${percentile(idle, 0.99).toFixed(1)} ms, during bookings p99 ${percentile(during, 0.99).toFixed(1)} ms (goal < 20 ms)`,

@@ -37,7 +37,7 @@ import { foreignTerminal, handOverStations, type TrainFacts } from './train.ts';
 import {
   currencyOf,
   formColumns,
-  holdSpace,
+  NO_SPACE,
   lineFacts,
   orderColumns,
   priced,
@@ -117,6 +117,12 @@ function early<T>(p: Promise<T>): Promise<T> {
   return p;
 }
 
+/** The order's train column refused the empty answer of a train without the space. */
+function isNoTrainTaken(err: unknown): boolean {
+  const e = err as { code?: unknown; column?: unknown } | null;
+  return typeof e === 'object' && e !== null && e.code === '23502' && e.column === 'train_id';
+}
+
 /** "ZC" + the China day + the next number of the sequence (six digits at least), drawn by the insert. */
 function nextOrderBigNoSql(now: Date) {
   const prefix = `ZC${chinaDay(now).replaceAll('-', '')}`;
@@ -147,47 +153,66 @@ export async function createBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSave
   const pricedRows = await prices;
   const total = rows.reduce((s, r) => s + r.num, 0);
 
-  const orderBigNo = await ctx.db.transaction().execute(async (trx) => {
-    const big = await trx
-      .insertInto('big_orders')
-      .values({
-        order_big_no: nextOrderBigNoSql(now),
-        company_id: companyId,
-        user_id: user.userId,
-        train_id: trainId,
-        line_id: lineId,
-        status: ORDER_DRAFT,
-        total_num: total,
-        currency: currencyOf(pricedRows),
-        ...formColumns(form),
-        booking_record: JSON.stringify({
-          ...recordFields(record),
-          modelType: rows.map((r) => ({
-            containerType: r.containerType,
-            containerTypeName: r.containerTypeName,
-            num: String(r.num),
-          })),
-        }),
-        pay_deadline: new Date(now.getTime() + PAY_WINDOW_MS),
-        created_at: now,
-        updated_at: now,
-      })
-      .returning(['order_big_id', 'order_big_no'])
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('orders')
-      .values(
-        pricedRows.map((r, i) => ({
-          orders_no: ordersNo(big.order_big_no, i + 1),
-          order_big_id: big.order_big_id,
+  // One statement, so atomic without a transaction: the train's space is taken first and the order
+  // is written from what that took. With no space taken the order has no train, which its column
+  // refuses, and nothing is written. The train's row is locked only while the statement runs.
+  const placed = await ctx.db
+    .with('held', (db) =>
+      db
+        .updateTable('trains')
+        .set({ surplus_hold_num: sql`surplus_hold_num - ${total}` })
+        .where('train_id', '=', trainId)
+        .where('status', '=', TRAIN_OPEN)
+        .where('surplus_hold_num', '>=', total)
+        .returning('train_id'),
+    )
+    .with('big', (db) =>
+      db
+        .insertInto('big_orders')
+        .values({
+          order_big_no: nextOrderBigNoSql(now),
+          company_id: companyId,
+          user_id: user.userId,
+          train_id: sql<string>`(select train_id from held)`,
+          line_id: lineId,
+          status: ORDER_DRAFT,
+          total_num: total,
+          currency: currencyOf(pricedRows),
+          ...formColumns(form),
+          booking_record: JSON.stringify({
+            ...recordFields(record),
+            modelType: rows.map((r) => ({
+              containerType: r.containerType,
+              containerTypeName: r.containerTypeName,
+              num: String(r.num),
+            })),
+          }),
+          pay_deadline: new Date(now.getTime() + PAY_WINDOW_MS),
           created_at: now,
-          ...orderColumns(r, i + 1),
-        })),
-      )
-      .execute();
-    // The train's row last: every booking of the train waits on its lock, held from here to the commit.
-    await holdSpace(trx, trainId, total);
-    return big.order_big_no;
-  });
+          updated_at: now,
+        })
+        .returning(['order_big_id', 'order_big_no']),
+    )
+    .with('rows', (db) =>
+      db
+        .insertInto('orders')
+        .values(
+          pricedRows.map((r, i) => ({
+            orders_no: sql<string>`(select order_big_no from big) || ${ordersNo('', i + 1)}`,
+            order_big_id: sql<string>`(select order_big_id from big)`,
+            created_at: now,
+            ...orderColumns(r, i + 1),
+          })),
+        )
+        .returning('orders_id'),
+    )
+    .selectFrom('big')
+    .select('order_big_no')
+    .executeTakeFirst()
+    .catch((err: unknown) => {
+      throw isNoTrainTaken(err) ? new Refusal(NO_SPACE) : err;
+    });
+  if (!placed) throw new Refusal(NO_SPACE);
+  const orderBigNo = placed.order_big_no;
   return saved('订舱成功', orderBigNo);
 }
