@@ -3,6 +3,8 @@
  * same size, started by the bench on the next port: the station list (the same answer for
  * everyone) and a signed-in route search, on the embedded database and, with
  * BENCH_DATABASE_URL, on PostgreSQL; and /config.json's latency while the route searches run.
+ * The baseline is measured again before each engine. BENCH_SECONDS sets each measurement's length
+ * (default 4).
  */
 import { EnvelopeCipher, operations, type OperationName } from '@qgh/wire';
 import { describe, load, type Req } from './load.ts';
@@ -38,22 +40,27 @@ async function call<T>(base: string, r: Req, mobile?: string, loginKey = false):
 interface Prepared {
   stationList: Req;
   routeSearch: Req;
+  /** searches of several users (each under their own key) over several routes, in turn. */
+  routeSearches: Req[];
   answerBytes: number;
 }
+
+// the seeded accounts that sign in with the demo password, and how many routes they search
+const USERS = ['13800000000', '13800000002', '13800000003', '13800000004', '13800000005'];
+const ROUTES = 8;
 
 export async function prepare(service: Running): Promise<Prepared> {
   const stationList = form('getTrainStationList', { hotLineStationType: 0 });
   const list = await call<{ stationList: { key: string }[] }>(service.base, stationList, undefined, true);
-  const signIn = await call<{ JSESSIONID: string }>(
-    service.base,
-    form('login', { registerEmail: DEMO, loginPassword: BENCH_PASSWORD, clintID: '', mobileType: 'android' }),
-    undefined,
-    true,
-  );
-  const token = signIn.JSESSIONID;
-  // a route that has trains: the first departure station with a destination
-  let from = '';
-  let to = '';
+  const signIn = (mobile: string) =>
+    call<{ JSESSIONID: string }>(
+      service.base,
+      form('login', { registerEmail: mobile, loginPassword: BENCH_PASSWORD, clintID: '', mobileType: 'android' }),
+      undefined,
+      true,
+    ).then((s) => s.JSESSIONID);
+  // routes that have trains: departure stations with a destination, in the list's order
+  const routes: [from: string, to: string][] = [];
   for (const s of list.stationList) {
     const ends = await call<{ dataList: { key: string }[] }>(
       service.base,
@@ -61,32 +68,41 @@ export async function prepare(service: Running): Promise<Prepared> {
       undefined,
       true,
     );
-    if (ends.dataList.length > 0) {
-      from = s.key;
-      to = ends.dataList[0]!.key;
-      break;
-    }
+    for (const end of ends.dataList.slice(0, 2)) routes.push([s.key, end.key]);
+    if (routes.length >= ROUTES) break;
   }
   const day = (d: number) => new Date(Date.now() + d * 86_400_000).toISOString().slice(0, 10);
-  const routeSearch = form(
-    'getTrainInfoListByLineStationNo',
-    {
-      start: 0,
-      num: 10,
-      lineStartStationNo: from,
-      lineEndStationNo: to,
-      departDateStart: day(0),
-      departDateEnd: day(60),
-    },
-    DEMO,
-    token,
-  );
+  const search = ([from, to]: [string, string], mobile: string, token: string) =>
+    form(
+      'getTrainInfoListByLineStationNo',
+      {
+        start: 0,
+        num: 10,
+        lineStartStationNo: from,
+        lineEndStationNo: to,
+        departDateStart: day(0),
+        departDateEnd: day(60),
+      },
+      mobile,
+      token,
+    );
+  const tokens = await Promise.all(USERS.map(signIn));
+  const routeSearch = search(routes[0]!, DEMO, tokens[0]!);
+  const routeSearches: Req[] = [];
+  for (const route of routes) {
+    for (const [i, mobile] of USERS.entries()) {
+      const r = search(route, mobile, tokens[i]!);
+      // every one a real answer: a refusal would be measured as fast as a search
+      await call(service.base, r, mobile, operations.getTrainInfoListByLineStationNo.loginKey);
+      routeSearches.push(r);
+    }
+  }
   const raw = await fetch(service.base + stationList.path, {
     method: 'POST',
     headers: stationList.headers,
     body: stationList.body,
   });
-  return { stationList, routeSearch, answerBytes: (await raw.text()).length };
+  return { stationList, routeSearch, routeSearches, answerBytes: (await raw.text()).length };
 }
 
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -98,8 +114,12 @@ async function engine(label: string, port: number, bareRps: number, databaseUrl?
     await load(service.base, [p.stationList], 10, 1000); // warm-up
     const stations = await load(service.base, [p.stationList], 100, SECONDS * 1000);
     const routes = await load(service.base, [p.routeSearch], 100, SECONDS * 1000);
+    const many = await load(service.base, p.routeSearches, 100, SECONDS * 1000);
     console.log(`  ${label}: station list ${describe(stations)}: ratio to bare ${ratio(stations.rps, bareRps)}`);
     console.log(`  ${label}: route search ${describe(routes)}: ratio to bare ${ratio(routes.rps, bareRps)}`);
+    console.log(
+      `  ${label}: route search, ${USERS.length} users × ${p.routeSearches.length / USERS.length} routes ${describe(many)}: ratio to bare ${ratio(many.rps, bareRps)}`,
+    );
     // /config.json from one client while 100 route searches run
     const config: Req = { method: 'GET', path: '/config.json' };
     const [, probe] = await Promise.all([
@@ -115,23 +135,25 @@ async function engine(label: string, port: number, bareRps: number, databaseUrl?
 
 export async function benchThroughput(port: number): Promise<void> {
   console.log(`\n## Throughput, 100 connections, ${SECONDS} s each (against a bare Fastify JSON route)`);
-  // the baseline: the same number of bytes from a route that does nothing else
-  const bare = await startBare(port + 1, { code: '000', msg: '操作成功', data: 'x'.repeat(1000) });
-  let bareRps: number;
-  try {
-    const r = await load(bare.base, [{ method: 'POST', path: '/bare' }], 100, SECONDS * 1000);
-    bareRps = r.rps;
-    console.log(`  bare Fastify, 1 KB JSON: ${describe(r)}`);
-  } finally {
-    await bare.stop();
-  }
-  const embedded = await engine('embedded', port, bareRps);
+  // The baseline: the same number of bytes from a route that does nothing else, measured again
+  // just before each engine (the machine's load drifts over a run), stopped while the engine runs.
+  const bareNow = async (): Promise<number> => {
+    const bare = await startBare(port + 1, { code: '000', msg: '操作成功', data: 'x'.repeat(1000) });
+    try {
+      const r = await load(bare.base, [{ method: 'POST', path: '/bare' }], 100, SECONDS * 1000);
+      console.log(`  bare Fastify, 1 KB JSON: ${describe(r)}`);
+      return r.rps;
+    } finally {
+      await bare.stop();
+    }
+  };
+  const embedded = await engine('embedded', port, await bareNow());
   const url = process.env.BENCH_DATABASE_URL;
   if (!url) {
     console.log('  PostgreSQL: skipped (BENCH_DATABASE_URL not set)');
     return;
   }
-  const pg = await engine('PostgreSQL', port, bareRps, url);
+  const pg = await engine('PostgreSQL', port, await bareNow(), url);
   console.log(
     `  route search, embedded against PostgreSQL: ratio ${ratio(embedded.routes.rps, pg.routes.rps)} (goal ≥ 0.6, no time-outs)`,
   );

@@ -84,24 +84,43 @@ export class AnswerMemory {
 
 /**
  * Sealed answers of handlers that answer from memory (`keptAnswers`), by the answer object and
- * the envelope key: they go with the answer they were sealed from.
+ * the envelope key; least recently used first out, so an answer replaced by a newer one soon
+ * goes with its sealed forms.
  */
 export class SealedByAnswer {
-  private readonly byAnswer = new WeakMap<object, Map<string, KeptAnswer>>();
-  constructor(private readonly maxKeysPerAnswer = 256) {}
+  private readonly ids = new WeakMap<object, number>();
+  private lastId = 0;
+  private readonly kept = new Map<string, KeptAnswer>();
+  constructor(private readonly max = 1024) {}
+
+  private keyOf(answer: object, envelopeKey: string): string {
+    let id = this.ids.get(answer);
+    if (id === undefined) {
+      id = ++this.lastId;
+      this.ids.set(answer, id);
+    }
+    return `${id}\u0000${envelopeKey}`;
+  }
 
   get(answer: object, envelopeKey: string): KeptAnswer | undefined {
-    return this.byAnswer.get(answer)?.get(envelopeKey);
+    const at = this.keyOf(answer, envelopeKey);
+    const kept = this.kept.get(at);
+    if (kept !== undefined) {
+      this.kept.delete(at);
+      this.kept.set(at, kept);
+    }
+    return kept;
   }
 
   set(answer: object, envelopeKey: string, kept: KeptAnswer): void {
-    let keys = this.byAnswer.get(answer);
-    if (!keys) {
-      keys = new Map();
-      this.byAnswer.set(answer, keys);
-    }
-    if (keys.size >= this.maxKeysPerAnswer) keys.delete(keys.keys().next().value!);
-    keys.set(envelopeKey, kept);
+    const at = this.keyOf(answer, envelopeKey);
+    this.kept.delete(at);
+    this.kept.set(at, kept);
+    while (this.kept.size > this.max) this.kept.delete(this.kept.keys().next().value!);
+  }
+
+  get size(): number {
+    return this.kept.size;
   }
 }
 

@@ -1,8 +1,7 @@
 /**
  * Route searches are answered from memory, and still show what the database holds: space moved
  * by a booking, and trains added, cancelled, moved or renamed, show at the next search on this
- * instance and on another one on the same database; users of other companies get the same trains
- * sealed under their own keys.
+ * instance and on another one on the same database; users of other companies get the same trains.
  */
 import type { Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
@@ -130,12 +129,11 @@ describe('a held route search', () => {
     expect((await shownOnBoth(trainId)).map((t) => t?.trainId)).toEqual([trainId, trainId]);
   });
 
-  it('gives users of other companies (and none) the same trains, each sealed under their own key', async () => {
+  it('gives users of other companies (and none) the same trains', async () => {
     await addTrain(server, f, 'BL1');
     const mine = await searchOn(server.app, booking.token);
     for (const mobile of [SUB_MOBILE, VISITOR_MOBILE, NO_BOOKING_MOBILE]) {
       const token = await server.login(mobile);
-      // callOn opens the answer with this user's key: bytes sealed for another would not open
       expect(await searchOn(server.app, token, mobile)).toEqual(mine);
       expect(await searchOn(other.app, token, mobile)).toEqual(mine);
     }
