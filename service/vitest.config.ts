@@ -7,7 +7,9 @@ export default defineConfig({
     globalSetup: ['test/globalSetup.ts'],
     // One PGlite takes several hundred MB.
     maxWorkers: 4,
-    testTimeout: 20_000,
+    // On a PostgreSQL server every test schema is migrated and seeded in turn (one advisory lock), so
+    // a test that starts a service of its own waits for the other workers' files first.
+    testTimeout: process.env.TEST_DATABASE_URL ? 60_000 : 20_000,
     hookTimeout: 60_000,
   },
 });
