@@ -1,7 +1,13 @@
 /**
  * Bookings under 50 clients, each booking (create, submit, pay) after the last, for a fixed time,
  * on the embedded database and, with BENCH_DATABASE_URL, on PostgreSQL; and /config.json's
- * latency from one more client meanwhile, against its latency on the idle service.
+ * latency from one more client meanwhile, against its latency on the idle service. Every client books
+ * for the one demo company, so its payments all take the one balance.
+ *
+ *   node --import tsx bookings.ts   (BENCH_PORT, default 8186, and the ports after it)
+ *   BENCH_SECONDS=6 · BENCH_ENGINE=embedded|postgres (that engine alone) · BENCH_DATABASE_URL=postgres://…
+ *   BENCH_INSTANCES=n (also n services on the one PostgreSQL server, the clients spread over them)
+ *   BENCH_NODE_ARGS="--cpu-prof …" (node's options for the service)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -125,9 +131,18 @@ async function configLatency(base: string, until: () => boolean): Promise<number
   return times;
 }
 
-async function engine(label: string, port: number, databaseUrl?: string) {
-  const { child, fixture, dir } = await start(port, databaseUrl);
-  const base = `http://127.0.0.1:${port}`;
+async function engine(label: string, port: number, databaseUrl?: string, instances = 1) {
+  // instances on one PostgreSQL server, started one after the other (the first prepares the database)
+  const started: Awaited<ReturnType<typeof start>>[] = [];
+  try {
+    for (let i = 0; i < instances; i++) started.push(await start(port + i, databaseUrl));
+  } catch (err) {
+    await Promise.all(started.map(stop));
+    throw err;
+  }
+  const { fixture } = started[0]!;
+  const bases = started.map((_, i) => `http://127.0.0.1:${port + i}`);
+  const base = bases[0]!;
   try {
     const idleEnd = performance.now() + 1000;
     const idle = await configLatency(base, () => performance.now() > idleEnd);
@@ -159,16 +174,17 @@ async function engine(label: string, port: number, databaseUrl?: string) {
           const trainInfoId = fixture.trains[(c + i) % fixture.trains.length]!;
           const made = await timed('create', () =>
             call<{ data: { orderBigNo: string } }>(
-              base,
+              bases[c % bases.length]!,
               'createBigOrder',
               { lineId: fixture.lineId, trainInfoId, trainOrderContainerListStr: rec },
               token,
             ),
           );
           const orderBigNo = made.data.orderBigNo;
-          await timed('confirm', () => call(base, 'toPayConfirm', { orderBigNo }, token));
+          const at = bases[c % bases.length]!;
+          await timed('confirm', () => call(at, 'toPayConfirm', { orderBigNo }, token));
           await timed('pay', () =>
-            call(base, 'payOrders', { orderBigNo, couponNos: '', payType: '1', payAmount: 920 }, token),
+            call(at, 'payOrders', { orderBigNo, couponNos: '', payType: '1', payAmount: 920 }, token),
           );
           latencies.push(performance.now() - s);
         } catch (err) {
@@ -195,11 +211,15 @@ async function engine(label: string, port: number, databaseUrl?: string) {
     );
     return rate;
   } finally {
-    const gone = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await gone;
-    rmSync(dir, { recursive: true, force: true });
+    await Promise.all(started.map(stop));
   }
+}
+
+async function stop({ child, dir }: { child: ChildProcess; dir: string }): Promise<void> {
+  const gone = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await gone;
+  rmSync(dir, { recursive: true, force: true });
 }
 
 export async function benchBookings(port: number): Promise<void> {
@@ -212,7 +232,12 @@ export async function benchBookings(port: number): Promise<void> {
     return;
   }
   const pg = await engine('PostgreSQL', port, url);
-  console.log(`  embedded against PostgreSQL: ratio ${(embedded / pg).toFixed(2)} (goal ≥ 0.6)`);
+  if (!Number.isNaN(embedded)) {
+    console.log(`  embedded against PostgreSQL: ratio ${(embedded / pg).toFixed(2)} (goal ≥ 0.6)`);
+  }
+  // BENCH_INSTANCES=n: also n instances of the service on the one PostgreSQL server, the clients spread over them
+  const instances = Number(process.env.BENCH_INSTANCES ?? 1);
+  if (instances > 1) await engine(`PostgreSQL, ${instances} instances`, port, url, instances);
 }
 
 // `node --import tsx bookings.ts` runs this benchmark alone (BENCH_PORT, default 8186)
