@@ -6,7 +6,7 @@
  * the kept list at once while it asks for the list again.
  */
 import { operations, type StationListAnswer, type StationListPayload } from '@qgh/wire';
-import { openInBackground } from '@/utils/openInBackground';
+import { openInBackground, prepareBackgroundOpening } from '@/utils/openInBackground';
 import { request } from '@/utils/request';
 
 /** The payload of the picker's list (the only kind there is). */
@@ -46,6 +46,7 @@ function openList(sealed: string, key: string): Promise<StationListAnswer> {
 
 function ask(payload: StationListPayload, quiet: boolean): Promise<StationListAnswer> {
   const { path, loginKey } = operations.getTrainStationList;
+  prepareBackgroundOpening();
   return request<StationListAnswer>({ url: path, data: payload, loginKey, openAnswer: openList, quiet });
 }
 

@@ -58,6 +58,11 @@ function started(): Worker | null {
   return worker;
 }
 
+/** Starts the worker (it loads its own script) while the answer it is to open is still on its way. */
+export function prepareBackgroundOpening(): void {
+  started();
+}
+
 /** The opened text of a sealed answer. */
 export function openInBackground(sealed: string, key: string): Promise<string> {
   const w = started();

@@ -67,35 +67,53 @@ export function groupIndexOf(name: string | null | undefined, romanised?: string
 /** Joins the texts matched anywhere; a search text holding it is compared field by field instead. */
 const SEPARATOR = '\u0000';
 
-export function prepareStations(list: readonly StationEntry[]): PreparedStation[] {
+/**
+ * The stations with their groups only: what the list needs to be drawn. The texts a search compares are
+ * left empty until `fillSearchTexts` (the picker fills them after the list is first drawn).
+ */
+export function prepareGroups(list: readonly StationEntry[]): PreparedStation[] {
+  return list.map((entry) => ({
+    entry,
+    row: { kind: 'row', key: entry.key, entry },
+    group: groupIndexOf(entry.value, entry.otherStationInfo),
+    value: '',
+    pinyinLower: '',
+    initials: '',
+    initialsLower: '',
+    anywhere: '',
+    country: '',
+    countryInitialsLower: '',
+    countryPinyinLower: '',
+  }));
+}
+
+/** Works out, once per station, every text a search compares. */
+export function fillSearchTexts(prepared: readonly PreparedStation[]): void {
   // a few countries for thousands of stations: their texts are worked out once each
   const countries = new Map<string, { initialsLower: string; pinyinLower: string }>();
-  return list.map((entry) => {
+  for (const s of prepared) {
+    const { entry } = s;
     const countryPinyin = entry.countryOtherName ?? '';
     let c = countries.get(countryPinyin);
     if (!c) {
       c = { initialsLower: initialsOf(countryPinyin).toLowerCase(), pinyinLower: countryPinyin.toLowerCase() };
       countries.set(countryPinyin, c);
     }
-    const value = entry.value ?? '';
-    const pinyinLower = (entry.otherStationInfo ?? '').toLowerCase();
-    const initials = initialsOf(entry.otherStationInfo);
-    const initialsLower = initials.toLowerCase();
-    const country = entry.countryCnname ?? '';
-    return {
-      entry,
-      row: { kind: 'row', key: entry.key, entry },
-      group: groupIndexOf(entry.value, entry.otherStationInfo),
-      value,
-      pinyinLower,
-      initials,
-      initialsLower,
-      anywhere: value + SEPARATOR + pinyinLower + SEPARATOR + initialsLower + SEPARATOR + country,
-      country,
-      countryInitialsLower: c.initialsLower,
-      countryPinyinLower: c.pinyinLower,
-    };
-  });
+    s.value = entry.value ?? '';
+    s.pinyinLower = (entry.otherStationInfo ?? '').toLowerCase();
+    s.initials = initialsOf(entry.otherStationInfo);
+    s.initialsLower = s.initials.toLowerCase();
+    s.country = entry.countryCnname ?? '';
+    s.anywhere = s.value + SEPARATOR + s.pinyinLower + SEPARATOR + s.initialsLower + SEPARATOR + s.country;
+    s.countryInitialsLower = c.initialsLower;
+    s.countryPinyinLower = c.pinyinLower;
+  }
+}
+
+export function prepareStations(list: readonly StationEntry[]): PreparedStation[] {
+  const prepared = prepareGroups(list);
+  fillSearchTexts(prepared);
+  return prepared;
 }
 
 /**
@@ -127,16 +145,32 @@ export function searchStations(prepared: readonly PreparedStation[], q: string):
  * "begins with", so a station matching a longer text matches each of its beginnings too, and a text typed
  * on from the last one is looked for among the last matches only (in the same order).
  */
-export function stationSearch(prepared: readonly PreparedStation[]): (q: string) => PreparedStation[] {
+export interface StationSearch {
+  (q: string): PreparedStation[];
+  /** fills the texts searched, if not done yet (the first search does it otherwise) */
+  prepare(): void;
+}
+
+export function stationSearch(prepared: readonly PreparedStation[], filled = true): StationSearch {
   let lastText = '';
   let lastMatches: readonly PreparedStation[] = prepared;
-  return (q) => {
-    const from = lastText !== '' && q.startsWith(lastText) ? lastMatches : prepared;
-    const matches = q === '' ? prepared.slice() : from.filter((s) => matchesSearch(s, q));
-    lastText = q;
-    lastMatches = matches;
-    return matches;
+  let ready = filled;
+  const prepare = () => {
+    if (ready) return;
+    fillSearchTexts(prepared);
+    ready = true;
   };
+  return Object.assign(
+    (q: string) => {
+      prepare();
+      const from = lastText !== '' && q.startsWith(lastText) ? lastMatches : prepared;
+      const matches = q === '' ? prepared.slice() : from.filter((s) => matchesSearch(s, q));
+      lastText = q;
+      lastMatches = matches;
+      return matches;
+    },
+    { prepare },
+  );
 }
 
 /** The 27 groups in `charsABC` order; within a group the given order (the service's) is kept. */

@@ -124,6 +124,30 @@ describe('reading the answer', () => {
     expect(lastToast()).toBe('系统接口连接异常');
   });
 
+  it('hands a sealed "000" answer and its key to the caller\'s reader, and shows what that reader fails with', async () => {
+    signIn();
+    const cipher = new EnvelopeCipher(testConfig);
+    const sealed = cipher.getAES('{"x":3}', USER_KEY);
+    createFakeService({ '/op': () => rawAnswer({ code: '000', msg: '', data: sealed }) });
+    const openAnswer = vi.fn((text: string, key: string) => Promise.resolve({ text, key }));
+    await expect(request({ url: '/op', openAnswer })).resolves.toEqual({ text: sealed, key: USER_KEY });
+    await expect(request({ url: '/op', openAnswer: () => Promise.reject(new SyntaxError('bad')) })).rejects.toThrow(
+      'bad',
+    );
+    expect(lastToast()).toBe('系统接口连接异常');
+  });
+
+  it.each([
+    ['a refusal', () => refuse('系统繁忙')],
+    ['an answer that is no JSON', () => rawAnswer({ code: '000', msg: '', data: 'not json' }, 200)],
+    ['no connection', null],
+  ])('a quiet request fails on %s without a toast', async (_title, answer) => {
+    setConfig({ ...testConfig, sercet: false });
+    if (answer) createFakeService({ '/op': answer });
+    await expect(request({ url: '/op', quiet: true })).rejects.toBeTruthy();
+    expect(uiLog.filter((r) => r.kind === 'toast')).toEqual([]);
+  });
+
   it('an answer sealed with the default key opens even for a signed-in user', async () => {
     signIn();
     const cipher = new EnvelopeCipher(testConfig);

@@ -7,10 +7,12 @@ import {
   initialsOf,
   layoutGroups,
   layoutPrepared,
+  prepareGroups,
   prepareStations,
   rowsInView,
   scrollTargetOf,
   searchStations,
+  stationSearch,
   topOf,
 } from '@/widgets/sortPicker';
 
@@ -161,5 +163,39 @@ describe('layoutPrepared', () => {
     const plain = layoutGroups(groupStations(matches));
     expect(fast.tops).toEqual(plain.tops);
     expect(fast.items.map((i) => i.key)).toEqual(plain.items.map((i) => i.key));
+  });
+});
+
+describe('searching as the user types', () => {
+  it.each([
+    ['typing on, then deleting', ['s', 'si', 'sik', 'sike', 'sik', 's', '']],
+    ['a new text that does not continue the last', ['sike', 'zhong', 'zh', 'zho']],
+    ['continuing from a text with no match', ['东', '东京', '东京站']],
+    ['the same text twice', ['el', 'el', 'elu']],
+    ['country pinyin, then its initials', ['b', 'ba', 'bl', 'blo']],
+    ['texts holding the separator', ['\u0000', 'a\u0000', '斯\u0000科', '']],
+  ])('finds what a search from scratch finds: %s', (_title, typed) => {
+    const search = stationSearch(prepareStations(stations));
+    for (const q of typed)
+      expect(
+        search(q).map((s) => s.entry.key),
+        q,
+      ).toEqual(searchStations(prepared, q).map((s) => s.entry.key));
+  });
+
+  it('draws the list from the groups alone and works out the search texts by the first search', () => {
+    const groupsOnly = prepareGroups(stations);
+    expect(layoutPrepared(groupsOnly)).toEqual(layoutPrepared(prepared));
+    expect(groupsOnly.every((s) => s.anywhere === '')).toBe(true);
+    const search = stationSearch(groupsOnly, false);
+    expect(search('sk').map((s) => s.entry.value)).toEqual(['莫斯科', '明斯克']);
+    expect(groupsOnly.map((s) => s.initials)).toEqual(['MSK', 'ALMT', 'MLSWQ', 'MSK', 'VDZ', '9HHC']);
+  });
+
+  it('never finds a match across two texts of a station', () => {
+    const joined = prepareStations([st('乌鲁木齐', 'WuLuMuQi', '中国', 'ZhongGuo')]);
+    expect(searchStations(joined, 'qiwu')).toEqual([]);
+    expect(searchStations(joined, '齐w')).toEqual([]);
+    expect(searchStations(joined, 'wlmq中')).toEqual([]);
   });
 });

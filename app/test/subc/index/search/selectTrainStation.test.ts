@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Station, StationEntry } from '@qgh/wire';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { $on, currentRoute, navigateTo, topEntry } from '@/platform';
+import { setConfig } from '@/config';
 import PageFrame from '@/platform/components/PageFrame.vue';
 import { forgetStationList, loadStationListEarly } from '@/services/stationList';
 import {
@@ -11,6 +12,7 @@ import {
   freshAppEachTest,
   mountScreen,
   refuse,
+  testConfig,
   uiLog,
 } from '../../../harness.ts';
 
@@ -165,6 +167,51 @@ describe('station picker', () => {
     expect(wrapper.find('.search-input').exists()).toBe(true);
     expect(wrapper.findAll('.letter-index .index-item')).toHaveLength(28);
     expect(wrapper.findAll('.station-row, .hot-tile, .empty')).toHaveLength(0);
+  });
+
+  describe('with the list loaded ahead of time', () => {
+    const loadings = () => uiLog.filter((r) => r.kind === 'loading').length;
+    async function keptThenVisit(visit: () => unknown) {
+      let calls = 0;
+      const service = createFakeService({
+        '/getTrainStationList': () =>
+          ++calls === 1 ? { hotLineStation: [almaty], stationList: [moscow, minsk] } : visit(),
+      });
+      setConfig(testConfig);
+      loadStationListEarly();
+      await flush();
+      const mounted = await mountScreen('/subc/index/search/selectTrainStation');
+      return { service, ...mounted };
+    }
+    const rows = (w: VueWrapper) => w.findAll('.station-row').map((r) => r.text());
+
+    it('shows the kept list at once, while it asks for the list again', async () => {
+      const { wrapper, service } = await keptThenVisit(() => new Promise(() => {}));
+      expect(rows(wrapper)).toEqual(['莫斯科', '明斯克']);
+      expect(wrapper.findAll('.hot-tile').map((t) => t.text())).toEqual(['阿拉木图哈萨克斯坦']);
+      expect(service.callsTo('/getTrainStationList')).toHaveLength(2);
+    });
+
+    it('builds the list once when the service answers what it answered before', async () => {
+      const { wrapper } = await keptThenVisit(() => ({ hotLineStation: [almaty], stationList: [moscow, minsk] }));
+      await flush();
+      expect(rows(wrapper)).toEqual(['莫斯科', '明斯克']);
+      expect(loadings()).toBe(1);
+    });
+
+    it('draws the new list when the service answers another', async () => {
+      const { wrapper } = await keptThenVisit(() => ({ hotLineStation: [], stationList: [yard] }));
+      await flush();
+      expect(rows(wrapper)).toEqual(['9号货场']);
+      expect(wrapper.findAll('.hot-tile')).toHaveLength(0);
+    });
+
+    it('keeps showing the kept list when asking again fails', async () => {
+      const { wrapper } = await keptThenVisit(() => refuse('系统繁忙'));
+      await flush();
+      expect(rows(wrapper)).toEqual(['莫斯科', '明斯克']);
+      expect(uiLog.filter((r) => r.kind === 'toast').map((t) => t.text)).toEqual(['系统繁忙']);
+    });
   });
 
   it('draws only the rows in view of three thousand stations, and finds one far down the list', async () => {
