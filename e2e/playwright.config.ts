@@ -57,7 +57,8 @@ function service(port: number, env: Record<string, string>) {
 
 export default defineConfig({
   testDir: './tests',
-  timeout: 30_000,
+  // the longest journeys on the embedded service take about 13 s here; a slower machine may take twice that and more
+  timeout: 60_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
   workers: 1,
