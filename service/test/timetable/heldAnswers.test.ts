@@ -8,7 +8,15 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Train, TrainListAnswer } from '@qgh/wire';
 import type { DB } from '../../src/db/schema.ts';
-import { NO_BOOKING_MOBILE, SUB_MOBILE, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
+import { allOperations } from '../../src/operations/index.ts';
+import {
+  DEMO_MOBILE,
+  NO_BOOKING_MOBILE,
+  startTestServer,
+  SUB_MOBILE,
+  VISITOR_MOBILE,
+  type TestServer,
+} from '../helpers.ts';
 import { callOn } from '../hardening/support.ts';
 import { addTrain, dayFromNow, surplusOf, type Fixtures } from '../support/bookingFixtures.ts';
 import { bookPaidOrder, useBookingServer, type BookingServer } from '../support/bookingServer.ts';
@@ -158,5 +166,24 @@ describe('a held route search', () => {
     await callOn(server.app, 'logout', {}, { token, mobile: DEMO });
     const answer = await callOn(other.app, 'getTrainInfoListByLineStationNo', query(), { token, mobile: DEMO });
     expect(answer.code).toBe('XXX');
+  });
+});
+
+describe('an answer kept in memory on the wire', () => {
+  it('is sealed for each caller under their own key', async () => {
+    // the same object for everyone, on an operation whose answers travel under the user's key
+    const shared = { dataList: [{ n: 1 }] };
+    const own = await startTestServer({
+      operations: { ...allOperations, getOrdersDataBox: { handle: async () => shared, keptAnswers: true } },
+    });
+    try {
+      for (const mobile of [DEMO_MOBILE, SUB_MOBILE, DEMO_MOBILE]) {
+        const token = await own.login(mobile);
+        // opened with this caller's key: bytes sealed for another would not open
+        expect(await own.call('getOrdersDataBox', {}, { token })).toMatchObject({ code: '000', data: shared });
+      }
+    } finally {
+      await own.close();
+    }
   });
 });
