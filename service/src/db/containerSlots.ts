@@ -16,7 +16,7 @@ export function containersPerSlot(containerType: string): number {
   return isPairType(containerType) ? 2 : 1;
 }
 
-/** What the slots are made from: the big order's train and its orders (as read by the caller). */
+/** What the slots are made from: the big order's train and its orders, in `seq` order. */
 export interface SlotSource {
   trainId: string;
   orders: readonly { orders_id: string; container_type: string; container_type_name: string; num: number }[];
@@ -24,17 +24,23 @@ export interface SlotSource {
 
 /**
  * One slot per container, one per pair of 20-foot containers, for each order of the big order.
- * Safe to call again: existing slots are kept as they are. A caller that has just read the big
- * order and its orders (in `seq` order) hands them in as `known`.
+ * Safe to call again: existing slots are kept as they are.
  */
-export async function createContainerSlots(
-  db: Kysely<DB> | Transaction<DB>,
-  orderBigId: string,
-  known?: SlotSource,
-): Promise<void> {
-  const source = known ?? (await readSlotSource(db, orderBigId));
+export async function createContainerSlots(db: Kysely<DB> | Transaction<DB>, orderBigId: string): Promise<void> {
+  const source = await readSlotSource(db, orderBigId);
   if (!source) return;
-  const rows = source.orders.flatMap((o) => {
+  const rows = slotRows(orderBigId, source);
+  if (rows.length === 0) return;
+  await db
+    .insertInto('container_slots')
+    .values(rows)
+    .onConflict((oc) => oc.columns(['orders_id', 'seq']).doNothing())
+    .execute();
+}
+
+/** The slot rows of a big order, for a caller that writes them with its own statement (payment). */
+export function slotRows(orderBigId: string, source: SlotSource) {
+  return source.orders.flatMap((o) => {
     const count = Math.ceil(o.num / containersPerSlot(o.container_type));
     return Array.from({ length: count }, (_, i) => ({
       order_big_id: orderBigId,
@@ -47,12 +53,6 @@ export async function createContainerSlots(
       requested_train_id: null,
     }));
   });
-  if (rows.length === 0) return;
-  await db
-    .insertInto('container_slots')
-    .values(rows)
-    .onConflict((oc) => oc.columns(['orders_id', 'seq']).doNothing())
-    .execute();
 }
 
 async function readSlotSource(db: Kysely<DB> | Transaction<DB>, orderBigId: string): Promise<SlotSource | undefined> {

@@ -65,6 +65,13 @@ export class PGliteThread {
   query(sql: string, params: readonly unknown[] = []): Promise<QueryAnswer> {
     if (this.closed || this.ended) return Promise.reject(new Error('the database is closed'));
     const id = this.nextId++;
+    if (sql === 'begin' && params.length === 0) {
+      // Sent ahead: the transaction's first statement follows without waiting for the thread's
+      // answer. Should it fail, the thread refuses every statement up to the rollback (or
+      // commit), so nothing of the transaction runs outside it.
+      this.worker.postMessage({ id, sql, params, ahead: true });
+      return Promise.resolve({ rows: [] });
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ id, sql, params });

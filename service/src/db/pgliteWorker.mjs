@@ -2,7 +2,9 @@
  * The embedded database in a thread of its own (see pgliteThread.ts): PGlite runs its queries
  * synchronously in WebAssembly, so here it blocks only this thread while the service's event
  * loop goes on serving. One query at a time, in the order they arrive; answers and errors go back
- * by the id of the query.
+ * by the id of the query. A "begin" comes ahead of the statements after it, without waiting for
+ * its answer (pgliteThread.ts): if it fails, those statements are refused up to the transaction's
+ * commit or rollback.
  */
 /* global process, Blob */
 import { parentPort, workerData } from 'node:worker_threads';
@@ -42,6 +44,8 @@ try {
 }
 
 let chain = Promise.resolve();
+/** set when a begin sent ahead failed: the statements up to its commit or rollback are refused. */
+let beginFailed = null;
 port.on('message', (msg) => {
   chain = chain.then(async () => {
     if (msg.close) {
@@ -50,11 +54,22 @@ port.on('message', (msg) => {
       port.close();
       return;
     }
+    const ending = msg.sql === 'commit' || msg.sql === 'rollback';
+    if (beginFailed && !ending) {
+      port.postMessage({ id: msg.id, ok: false, error: beginFailed });
+      return;
+    }
     try {
       const result = await db.query(msg.sql, msg.params);
+      if (beginFailed) throw Object.assign(new Error(beginFailed.message), beginFailed);
       port.postMessage({ id: msg.id, ok: true, rows: result.rows, affectedRows: result.affectedRows });
     } catch (err) {
-      port.postMessage({ id: msg.id, ok: false, error: plainError(err) });
+      // a begin sent ahead has no one waiting for its answer: its failure is told to what follows
+      if (msg.ahead)
+        beginFailed = { ...plainError(err), message: `the transaction did not begin: ${plainError(err).message}` };
+      else port.postMessage({ id: msg.id, ok: false, error: plainError(err) });
+    } finally {
+      if (ending) beginFailed = null;
     }
   });
 });

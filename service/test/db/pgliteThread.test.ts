@@ -37,6 +37,25 @@ describe('the embedded database in its own thread', () => {
     expect((await db.query('select 1 as one')).rows).toEqual([{ one: 1 }]);
   });
 
+  it('keeps a transaction whole though its begin is sent ahead: rolled back, none of it stays', async () => {
+    await db.query('begin');
+    await db.query('insert into t (id) values (10)');
+    await db.query('rollback');
+    expect((await db.query('select count(*)::int as n from t where id = 10')).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('refuses every statement after a begin that failed, up to its rollback, so none runs outside it', async () => {
+    await db.query('begin');
+    await expect(db.query('select 1 / 0')).rejects.toThrow(/division by zero/);
+    // the transaction block is aborted: the next begin fails, and nobody waits for its answer
+    await db.query('begin');
+    await expect(db.query('insert into t (id) values (11)')).rejects.toThrow(/did not begin/);
+    await expect(db.query('commit')).rejects.toThrow(/did not begin/);
+    await db.query('rollback');
+    expect((await db.query('select count(*)::int as n from t where id = 11')).rows).toEqual([{ n: 0 }]);
+    expect((await db.query('select 1 as one')).rows).toEqual([{ one: 1 }]);
+  });
+
   it('refuses queries once closed', async () => {
     const other = await PGliteThread.open();
     await other.close();

@@ -20,7 +20,7 @@
  *   The balance is debited by the payment's commit (db/balanceDebits.ts), so a company's
  *   payments queue on its balance row only while one of them commits.
  */
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
 import { done, type PayCheckAnswer, type PayConfirmAnswer, type PayOrdersAnswer, type PaySummary } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { toNumber } from '../../db/numbers.ts';
@@ -35,6 +35,7 @@ import {
   PAY_USD,
   UNPAID_STATUSES,
   type BigOrderRow,
+  type BigOrderTable,
   type OrderRow,
   type PayType,
 } from '../../db/tables/orders.ts';
@@ -51,7 +52,7 @@ import {
 import { moneyText, payTotals } from '../../db/bigOrders.ts';
 import { chinaDateTime, dayText } from '../../core/time.ts';
 import { heldTrain } from './train.ts';
-import { createContainerSlots } from '../../db/containerSlots.ts';
+import { slotRows } from '../../db/containerSlots.ts';
 import { debitAtCommit, isShortBalance } from '../../db/balanceDebits.ts';
 import { bigOrderPaid, writeMessage } from '../../push/messageKinds.ts';
 import { loadDictionaries } from './dictionaries.ts';
@@ -273,6 +274,39 @@ async function lockedOrder(trx: Transaction<DB>, companyId: string | null, order
   return { order: order as BigOrderRow, trainNo: train_no };
 }
 
+/**
+ * Marks the order paid and makes its container slots for number entry, in one statement; false
+ * when it was no longer unpaid (the caller then refuses, undoing the transaction).
+ */
+async function markPaid(
+  trx: Transaction<DB>,
+  order: BigOrderRow,
+  rows: OrderRow[],
+  paid: Updateable<BigOrderTable>,
+): Promise<boolean> {
+  const paying = trx
+    .updateTable('big_orders')
+    .set(paid)
+    .where('order_big_id', '=', order.order_big_id)
+    .where('status', 'in', [...UNPAID_STATUSES]);
+  const slots = slotRows(order.order_big_id, { trainId: order.train_id, orders: rows });
+  if (slots.length === 0) return (await paying.executeTakeFirst()).numUpdatedRows > 0n;
+  const written = await trx
+    .with('paid', () => paying.returning('order_big_id'))
+    .with('slots', (db) =>
+      db
+        .insertInto('container_slots')
+        .values(slots)
+        .onConflict((oc) => oc.columns(['orders_id', 'seq']).doNothing())
+        .returning('order_container_id'),
+    )
+    .selectFrom('paid')
+    .select(sql<number | string>`count(*)`.as('n'))
+    .executeTakeFirst();
+  // false is refused by the caller, which undoes the slots written beside it with the rest
+  return toNumber(written?.n) > 0;
+}
+
 export async function payOrders(p: Payload, ctx: Ctx): Promise<PayOrdersAnswer> {
   const user = requireUser(ctx);
   const orderBigNo = orderBigNoOf(p);
@@ -297,22 +331,15 @@ export async function payOrders(p: Payload, ctx: Ctx): Promise<PayOrdersAnswer> 
       if (Math.abs(sent - charge.amount / 100) > AMOUNT_TOLERANCE) throw new Refusal(WRONG_AMOUNT);
       const debit = moneyText(charge.amount);
 
-      const paid = await trx
-        .updateTable('big_orders')
-        .set({
-          status: ORDER_PAID,
-          paid_at: now,
-          pay_type: payType,
-          paid_amount: debit,
-          paid_currency: charge.currency,
-          updated_at: now,
-        })
-        .where('order_big_id', '=', order.order_big_id)
-        .where('status', 'in', [...UNPAID_STATUSES])
-        .executeTakeFirst();
-      if (paid.numUpdatedRows === 0n) throw new Refusal(ALREADY_PAID);
-      // container slots for number entry
-      await createContainerSlots(trx, order.order_big_id, { trainId: order.train_id, orders: rows });
+      const paid = await markPaid(trx, order, rows, {
+        status: ORDER_PAID,
+        paid_at: now,
+        pay_type: payType,
+        paid_amount: debit,
+        paid_currency: charge.currency,
+        updated_at: now,
+      });
+      if (!paid) throw new Refusal(ALREADY_PAID);
       // The balance is debited by the commit (a short one fails it): the company's payments wait on
       // its row only while one of them commits. Queued before the message, whose numbering comes after.
       await debitAtCommit(
