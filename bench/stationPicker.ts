@@ -169,7 +169,10 @@ interface ProfileNode {
 }
 
 /** The functions with the most own time in a CPU profile, as "name (file:line) ms". */
-function heaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, n = 12): string[] {
+function heaviest(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  n = Number(process.env.PICKER_PROFILE_TOP ?? 12),
+): string[] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const own = new Map<string, number>();
   const samples = profile.samples ?? [];
