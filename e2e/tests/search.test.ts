@@ -62,3 +62,27 @@ test('a recommended line opens its detail with its title', async ({ page }) => {
   await expect(page).toHaveURL(/\/subc\/index\/menuDetail\?id=444$/);
   await expect(page.locator('.app-titlebar')).toContainText('中老');
 });
+
+test('the station picker searches key by key; left without a choice it changes nothing, and opens again', async ({
+  page,
+}) => {
+  await page.goto('/pages/index');
+  await page.locator('.search-card .box-start').click();
+  await expect(page).toHaveURL(/\/subc\/index\/search\/selectTrainStation$/);
+  const rows = page.locator('.sort-list .station-row');
+  await expect(rows.first()).toBeVisible();
+  const search = page.getByPlaceholder('请输入搜索项');
+  for (const q of ['m', 'ms']) {
+    await search.fill(q);
+    await expect(rows.first()).toBeVisible();
+  }
+  await search.fill(ARRIVAL.initials);
+  await expect(rows.filter({ hasText: ARRIVAL.name }).first()).toBeVisible();
+  await search.fill(`${ARRIVAL.initials}没有这个站`);
+  await expect(page.locator('.sort-list .empty')).toHaveText('暂无相关数据');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/pages\/index$/);
+  await expect(page.locator('.search-card .box-start')).toContainText('vudeza'); // left without a choice
+
+  await chooseArrival(page);
+});
