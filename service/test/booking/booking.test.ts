@@ -339,6 +339,19 @@ describe('createBigOrder', () => {
     expect(await surplusOf(server, trainId)).toBe(20);
   });
 
+  it.each([
+    ['cancelled', { status: '9' as const }, '该班次已取消'],
+    ['closed for booking', { status: '2' as const }, '该班次已停止订舱'],
+    ['moved to a day already gone', { depart_date: dayFromNow(-1) }, '该班次已停止订舱'],
+  ])('refuses the next booking at once when a train it booked before is %s', async (_case, change, msg) => {
+    const trainId = await addTrain(server, f, 'BL1');
+    const payload = createPayload('BL1', trainId, wbRecord(f, [['40GP', 1]]));
+    expect((await server.call('createBigOrder', payload, { token })).code).toBe('000');
+    await server.db.updateTable('trains').set(change).where('train_id', '=', trainId).execute();
+    expect(await server.call('createBigOrder', payload, { token })).toMatchObject({ code: '500', msg });
+    expect(await surplusOf(server, trainId)).toBe(19);
+  });
+
   it('sells the last place once when two bookings race for it', async () => {
     const trainId = await addTrain(server, f, 'BL1', { surplus: 1 });
     const record = wbRecord(f, [['40GP', 1]]);

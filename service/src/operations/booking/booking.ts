@@ -141,7 +141,7 @@ export async function createBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSave
   if (!record) throw new Refusal(BAD_RECORD);
 
   // the reads run side by side; their refusals still come in the order the checks are made
-  const trainRead = early(heldTrainOnLine(ctx.db, trainId, lineId));
+  const trainRead = early(dictionaries.then((d) => heldTrainOnLine(ctx.db, d.trains, trainId, lineId)));
   const d = await dictionaries;
   const rows = creationRows(record, d);
   const prices = early(priced(ctx.db, lineId, rows));

@@ -14,6 +14,7 @@ import {
 } from '../../db/tables/orders.ts';
 import { cents } from '../../db/bigOrders.ts';
 import { whileReferenceHolds } from '../../db/reference.ts';
+import { HeldTrains } from './train.ts';
 
 export interface ServiceCompany extends ServiceCompanyEntry {
   kind: ServiceKind;
@@ -30,6 +31,8 @@ export interface Dictionaries {
   countries: DictEntry[];
   /** every station's name by its number (bookings check the places named, payments show them). */
   stationNames: ReadonlyMap<string, string>;
+  /** the trains asked for while this reference data stands. */
+  trains: HeldTrains;
 }
 
 const DICT_TYPES: DictType[] = [
@@ -78,6 +81,7 @@ async function readDictionaries(db: Kysely<DB>): Promise<Dictionaries> {
     })),
     countries,
     stationNames: new Map(stations.map((s) => [s.station_no, s.name])),
+    trains: new HeldTrains(),
   };
 }
 

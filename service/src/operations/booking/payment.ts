@@ -51,7 +51,6 @@ import {
 } from '../orders/bigOrders.ts';
 import { moneyText, payTotals } from '../../db/bigOrders.ts';
 import { chinaDateTime, dayText } from '../../core/time.ts';
-import { heldTrain } from './train.ts';
 import { slotRows } from '../../db/containerSlots.ts';
 import { debitAtCommit, isShortBalance } from '../../db/balanceDebits.ts';
 import { bigOrderPaid, writeMessage } from '../../push/messageKinds.ts';
@@ -125,11 +124,8 @@ function chargeFor(order: BigOrderRow, rows: OrderRow[], payType: PayType): Char
 // ---- the summary ----
 
 async function paySummary(db: Kysely<DB>, order: BigOrderRow, now: Date): Promise<PaySummary> {
-  const [held, rows, d] = await Promise.all([
-    heldTrain(db, order.train_id),
-    ordersOf(db, order.order_big_id),
-    loadDictionaries(db),
-  ]);
+  const [d, rows] = await Promise.all([loadDictionaries(db), ordersOf(db, order.order_big_id)]);
+  const held = await d.trains.get(db, order.train_id);
   if (!held) throw new Refusal(ORDER_NOT_FOUND);
   const { train } = held;
   const stationName = (no: string | null) => (no === null ? undefined : d.stationNames.get(no));

@@ -3,7 +3,6 @@ import { sql, type Kysely } from 'kysely';
 import type { DictEntry } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import type { Direction, TrainStatus } from '../../db/tables/timetable.ts';
-import { whileReferenceHolds } from '../../db/reference.ts';
 
 export interface TrainFacts {
   trainId: string;
@@ -100,28 +99,30 @@ export interface HeldTrain {
   stations: DictEntry[];
 }
 
-// One map per state of the reference data (which counts lines, their stations and every change of a
-// train but its space left); filled as trains are asked for, after the counter was read.
-const trainsHeld = whileReferenceHolds(() => Promise.resolve(new Map<string, Promise<HeldTrain | undefined>>()));
-
 /**
- * The train and its hand-over stations, kept in memory while the timetable and the reference data
- * stand; undefined for no such train. Its space left is not kept: read it afresh where it counts.
+ * The trains kept in memory for one state of the reference data (which counts lines, their
+ * stations and every change of a train but its space left), held with the dictionaries of that
+ * state: each train read when first asked for, after the counter was read. Its space left is not
+ * kept: read it afresh where it counts.
  */
-export async function heldTrain(db: Kysely<DB>, trainId: string): Promise<HeldTrain | undefined> {
-  const held = await trainsHeld(db);
-  let found = held.get(trainId);
-  if (!found) {
-    found = (async () => {
-      const facts = await trainFacts(db, trainId);
-      if (!facts) return undefined;
-      const { surplusHoldNum: _space, ...train } = facts;
-      return { train, stations: await handOverStations(db, train) };
-    })();
-    held.set(trainId, found);
-    found.catch(() => {
-      if (held.get(trainId) === found) held.delete(trainId);
-    });
+export class HeldTrains {
+  private readonly trains = new Map<string, Promise<HeldTrain | undefined>>();
+
+  /** The train and its hand-over stations; undefined for no such train. */
+  get(db: Kysely<DB>, trainId: string): Promise<HeldTrain | undefined> {
+    let found = this.trains.get(trainId);
+    if (!found) {
+      found = (async () => {
+        const facts = await trainFacts(db, trainId);
+        if (!facts) return undefined;
+        const { surplusHoldNum: _space, ...train } = facts;
+        return { train, stations: await handOverStations(db, train) };
+      })();
+      this.trains.set(trainId, found);
+      found.catch(() => {
+        if (this.trains.get(trainId) === found) this.trains.delete(trainId);
+      });
+    }
+    return found;
   }
-  return found;
 }

@@ -8,7 +8,7 @@ import { TRAIN_OPEN } from '../../db/tables/timetable.ts';
 import { moneyText } from '../../db/bigOrders.ts';
 import type { Dictionaries } from './dictionaries.ts';
 import type { BookingForm, LineFacts, TypeRow } from './record.ts';
-import { heldTrain, trainFacts, type HeldTrain, type TrainFacts, type TrainShape } from './train.ts';
+import { trainFacts, type HeldTrain, type HeldTrains, type TrainFacts, type TrainShape } from './train.ts';
 import { Refusal } from '../../core/registry.ts';
 
 export const NO_SPACE = '舱位不足';
@@ -26,8 +26,13 @@ export async function trainOnLine(db: Kysely<DB>, trainId: string, lineId: strin
 }
 
 /** The same for a booking, from the trains kept in memory (their space left is not kept). */
-export async function heldTrainOnLine(db: Kysely<DB>, trainId: string, lineId: string): Promise<HeldTrain> {
-  const held = await heldTrain(db, trainId);
+export async function heldTrainOnLine(
+  db: Kysely<DB>,
+  trains: HeldTrains,
+  trainId: string,
+  lineId: string,
+): Promise<HeldTrain> {
+  const held = await trains.get(db, trainId);
   if (!held) throw new Refusal(TRAIN_NOT_FOUND);
   if (held.train.lineId !== lineId) throw new Refusal(TRAIN_OF_OTHER_LINE);
   return held;
