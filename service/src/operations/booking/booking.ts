@@ -133,24 +133,31 @@ export async function createBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSave
   const user = requireUser(ctx);
   const companyId = user.companyId;
   if (!companyId) throw new Refusal(NO_BOOKING_CONTRACT);
+  // The reads run side by side; their refusals still come in the order the checks are made, the
+  // missing contract first.
+  const contracted = early(hasBookingContract(ctx.db, companyId));
   const dictionaries = early(loadDictionaries(ctx.db));
-  if (!(await hasBookingContract(ctx.db, companyId))) throw new Refusal(NO_BOOKING_CONTRACT);
-  const trainId = idField(p, 'trainInfoId', TRAIN_NOT_FOUND);
-  const lineId = idField(p, 'lineId', TRAIN_OF_OTHER_LINE);
-  const [record] = parseRecordList(p.trainOrderContainerListStr, 1);
-  if (!record) throw new Refusal(BAD_RECORD);
-
-  // the reads run side by side; their refusals still come in the order the checks are made
-  const trainRead = early(dictionaries.then((d) => heldTrainOnLine(ctx.db, d.trains, trainId, lineId)));
-  const d = await dictionaries;
-  const rows = creationRows(record, d);
-  const prices = early(priced(ctx.db, lineId, rows));
-  const { train, stations } = await trainRead;
+  const checked = await (async () => {
+    const trainId = idField(p, 'trainInfoId', TRAIN_NOT_FOUND);
+    const lineId = idField(p, 'lineId', TRAIN_OF_OTHER_LINE);
+    const [record] = parseRecordList(p.trainOrderContainerListStr, 1);
+    if (!record) throw new Refusal(BAD_RECORD);
+    const trainRead = early(dictionaries.then((d) => heldTrainOnLine(ctx.db, d.trains, trainId, lineId)));
+    const d = await dictionaries;
+    const rows = creationRows(record, d);
+    const prices = early(priced(ctx.db, lineId, rows));
+    const { train, stations } = await trainRead;
+    if (train.status === TRAIN_CANCELLED) throw new Refusal(TRAIN_CANCELLED_MSG);
+    if (train.status !== TRAIN_OPEN || train.departDate < chinaDay(ctx.now())) throw new Refusal(TRAIN_CLOSED_MSG);
+    const form = bookingForm(record, d, lineFacts(train, stations, d));
+    return { trainId, lineId, record, rows, form, pricedRows: await prices };
+  })().catch(async (err: unknown) => {
+    if (!(await contracted)) throw new Refusal(NO_BOOKING_CONTRACT);
+    throw err;
+  });
+  if (!(await contracted)) throw new Refusal(NO_BOOKING_CONTRACT);
+  const { trainId, lineId, record, rows, form, pricedRows } = checked;
   const now = ctx.now();
-  if (train.status === TRAIN_CANCELLED) throw new Refusal(TRAIN_CANCELLED_MSG);
-  if (train.status !== TRAIN_OPEN || train.departDate < chinaDay(now)) throw new Refusal(TRAIN_CLOSED_MSG);
-  const form = bookingForm(record, d, lineFacts(train, stations, d));
-  const pricedRows = await prices;
   const total = rows.reduce((s, r) => s + r.num, 0);
 
   // One statement, so atomic without a transaction: the train's space is taken first and the order
