@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { firstScreenPage } from './build/firstScreen.ts';
+import { firstScreenPages } from './build/firstScreen.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { precompress } from './build/precompress.ts';
 
@@ -17,8 +17,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     // Vant's icon font as a file of its own, fetched only when an icon is drawn.
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/qgh', import.meta.url))),
-    // home.html: index.html with the home tab's banner drawn before the scripts run (the home routes' page).
-    firstScreenPage(),
+    // home.html and login.html: index.html with the screen's first view drawn before the scripts run.
+    firstScreenPages(),
     // Brotli and gzip copies of the built files, sent as they are by the service.
     precompress(),
   ],

@@ -9,7 +9,8 @@
  *
  * Prints the four category scores (performance, accessibility, best practices, SEO), LCP, and the
  * failing audits of each page. Uses the chromium on PATH (CHROME_PATH, by default /usr/bin/chromium).
- * With LIGHTHOUSE_REPORTS=<folder> each page's whole report is written there as JSON.
+ * With LIGHTHOUSE_REPORTS=<folder> each page's whole report is written there as JSON; with
+ * LIGHTHOUSE_ONLY=login,orders only the pages whose label contains one of the words are audited.
  *
  *   node --import tsx lighthouse.ts            (APP_DIST, BENCH_PORT as for run.ts)
  */
@@ -68,7 +69,9 @@ export async function benchLighthouse(dist: string, port: number): Promise<Score
   });
   const results: Scored[] = [];
   try {
+    const only = process.env.LIGHTHOUSE_ONLY?.split(',').filter(Boolean);
     const audit = async (label: string, path: string, keepSession: boolean) => {
+      if (only && path !== '/minimal.html' && !only.some((word) => label.includes(word))) return;
       const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
       try {
         const page = await browser.newPage();

@@ -31,13 +31,42 @@ void onLaunch()
   .catch((err: unknown) => console.error('[main] launch failed', err))
   .finally(() => {
     void startNavigation({ history: browserHistory() }).finally(() => void nextTick(dropFirstScreen));
-    // the other tabs arrive while the home tab is already on screen
-    setTimeout(() => void preloadStartScreens(), 0);
+    // the other tabs arrive while the first screen is already on screen, once its own pictures
+    // and data have had the network to themselves
+    whenSettled(() => void preloadStartScreens());
   });
 
-/** The home routes' page shows the home tab's banner before the scripts run; the screens now take over. */
+/** After the page's load event, when the main thread is next idle (at most a second later). */
+function whenSettled(run: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 0);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+const FIRST_SCREEN_WAIT_MS = 500;
+
+/**
+ * The home routes' page shows the home tab's banner before the scripts run; the screens take over
+ * once it has been drawn (decoded, then a frame), so a fast start never leaves the screen blank
+ * while the screen's own banner is drawn. A picture that fails, or a hidden tab, waits no longer.
+ */
 function dropFirstScreen(): void {
-  document.getElementById('first-screen')?.remove();
+  const view = document.getElementById('first-screen');
+  if (!view) return;
+  const remove = () => view.remove();
+  const timer = setTimeout(remove, FIRST_SCREEN_WAIT_MS);
+  const banner = view.querySelector('img');
+  void (banner ? banner.decode() : Promise.resolve())
+    .catch(() => undefined)
+    .then(() =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          clearTimeout(timer);
+          remove();
+        }),
+      ),
+    );
 }
 
 // the app asks for notifications once, on the user's first touch

@@ -89,9 +89,15 @@ export function cacheControlOf(path: string, appDist: string): string {
   return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/.test(rel) ? IMMUTABLE : REVALIDATE;
 }
 
-/** The build's page for the home routes (index.html with the home tab's first view; app/build/firstScreen.ts). */
-export const HOME_PAGE_FILE = 'home.html';
-export const HOME_ROUTES: readonly string[] = ['/', '/pages/index'];
+/**
+ * The build's pages for routes whose first view is drawn before the scripts run (index.html with
+ * that screen's first view; app/build/firstScreen.ts). Every other route gets index.html.
+ */
+export const FIRST_VIEW_PAGES: Readonly<Record<string, string>> = {
+  '/': 'home.html',
+  '/pages/index': 'home.html',
+  '/pages/login': 'login.html',
+};
 
 /** The agreement documents: no scripts, their own inline style sheet, framed only by the app. */
 export const AGREEMENT_POLICY =
@@ -203,14 +209,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
     },
   });
-  // The screens' routes are the app's own; a reload on any of them gets the app. The home routes
-  // get the build's home page when there is one: the same app, with the home tab's banner drawn
+  // The screens' routes are the app's own; a reload on any of them gets the app. A route with a
+  // page of its own in the build gets that one: the same app, with the screen's first view drawn
   // before the scripts have run.
-  const homeFile = join(settings.appDist, HOME_PAGE_FILE);
   const screen = (request: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(indexFile)) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
-    const home = HOME_ROUTES.includes(request.url.split('?')[0]!) && existsSync(homeFile);
-    return reply.sendFile(home ? HOME_PAGE_FILE : 'index.html', settings.appDist);
+    const path = request.url.split('?')[0]!;
+    const own = Object.hasOwn(FIRST_VIEW_PAGES, path) ? FIRST_VIEW_PAGES[path] : undefined;
+    const page = own && existsSync(join(settings.appDist, own)) ? own : 'index.html';
+    return reply.sendFile(page, settings.appDist);
   };
   for (const url of ['/', '/pages/*', '/subc/*']) app.get(url, screen);
 

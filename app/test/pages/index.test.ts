@@ -241,3 +241,17 @@ describe('notices, menu, lines and push taps', () => {
     expect(pushBadge.count).toBe(0);
   });
 });
+
+describe('home screen pictures', () => {
+  it('draws the banner at once in its box and leaves the pictures below it until they come into view', async () => {
+    const { wrapper } = await home();
+    const banner = wrapper.find('img.banner');
+    expect(banner.attributes()).toMatchObject({ width: '750', height: '340' });
+    expect(banner.attributes('loading')).toBeUndefined();
+    const below = wrapper.findAll('img.soft-middle, img.menu-icon, img.recommend-head-img, img.recommend-img');
+    expect(below.length).toBeGreaterThan(3);
+    for (const img of below) expect(img.attributes('loading')).toBe('lazy');
+    // a box of its own before it arrives, so nothing below it moves
+    expect(wrapper.find('img.soft-middle').attributes()).toMatchObject({ width: '750', height: '110' });
+  });
+});

@@ -106,7 +106,10 @@ describe('the login screen', () => {
     ],
   ])('"%s" opens %s on top', async (_text, selector, route, query) => {
     const { wrapper } = await openLogin();
-    await wrapper.find(selector).trigger('click');
+    const link = wrapper.find(selector);
+    // a real link to the same screen (the tap itself is the app's navigation, not the browser's)
+    if (selector.startsWith('.login__link')) expect(link.attributes('href')).toMatch(new RegExp(`^${route}\\?`));
+    await link.trigger('click');
     await flush();
     expect(currentRoute()).toEqual({ route, query });
     expect(useStack().stack[0]!.route).toBe('/pages/login');

@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BASE_URL, cacheControlOf, HOME_PAGE_FILE, IMMUTABLE, REVALIDATE } from '../../src/server.ts';
+import { BASE_URL, cacheControlOf, IMMUTABLE, REVALIDATE } from '../../src/server.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
@@ -62,39 +62,53 @@ describe('the built app on the wire', () => {
   });
 });
 
-describe("the home routes' page", () => {
-  const HOME = `<!doctype html><title>启轨汇</title><div id="app"></div><div id="first-screen"></div>${'<p>x</p>'.repeat(300)}`;
+describe('the pages with a first view of their own', () => {
+  const page = (name: string) => `<!doctype html><title>${name}</title>${'<p>x</p>'.repeat(300)}`;
+  const HOME = page('home');
+  const LOGIN = page('login');
+  const own = { 'home.html': HOME, 'login.html': LOGIN };
   beforeAll(() => {
-    const dist = server.settings.appDist;
-    writeFileSync(join(dist, HOME_PAGE_FILE), HOME);
-    writeFileSync(join(dist, `${HOME_PAGE_FILE}.gz`), gzipSync(HOME));
+    for (const [file, body] of Object.entries(own)) {
+      writeFileSync(join(server.settings.appDist, file), body);
+      writeFileSync(join(server.settings.appDist, `${file}.gz`), gzipSync(body));
+    }
   });
   afterAll(() => {
-    for (const f of [HOME_PAGE_FILE, `${HOME_PAGE_FILE}.gz`]) rmSync(join(server.settings.appDist, f), { force: true });
+    for (const file of Object.keys(own)) {
+      for (const f of [file, `${file}.gz`]) rmSync(join(server.settings.appDist, f), { force: true });
+    }
   });
 
   it.each([
     ['/', HOME],
     ['/pages/index', HOME],
     ['/pages/index?from=push', HOME],
-    ['/pages/login', PAGE],
+    ['/pages/login', LOGIN],
     ['/pages/mine/index', PAGE],
+    ['/pages/indexes', PAGE],
     ['/subc/index/noticeList', PAGE],
-  ])('%s gets its page, revalidated and gzipped', async (url, page) => {
+  ])('%s gets its page, revalidated and gzipped', async (url, body) => {
     const res = await get(url, { 'accept-encoding': 'gzip, deflate, br' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.headers['cache-control']).toBe(REVALIDATE);
     expect(res.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(res.rawPayload).toString()).toBe(page);
+    expect(gunzipSync(res.rawPayload).toString()).toBe(body);
   });
 
   it('is revalidated on its own tag', async () => {
-    const first = await get('/pages/index');
-    const tag = first.headers.etag as string;
+    const tag = (await get('/pages/index')).headers.etag as string;
     expect(tag).toBeTruthy();
-    expect((await get('/pages/index', { 'if-none-match': tag })).statusCode).toBe(304);
+    expect((await get('/', { 'if-none-match': tag })).statusCode).toBe(304);
     expect((await get('/pages/login', { 'if-none-match': tag })).statusCode).toBe(200);
+  });
+
+  it('falls back to index.html when the build has no page for the route', async () => {
+    for (const f of ['login.html', 'login.html.gz']) rmSync(join(server.settings.appDist, f));
+    const res = await get('/pages/login');
+    writeFileSync(join(server.settings.appDist, 'login.html'), LOGIN);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(PAGE);
   });
 });
 
