@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -135,9 +135,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // The licence recognisers are worker threads; they end with the service.
   app.addHook('onClose', () => licencePool.close());
 
-  await app.register(helmet, {
+  // The security headers are the same for every answer: worked out once, set on each request
+  // (routes that need other rules, like stored files and agreements, override them later).
+  const securityHeaders = helmet({
     contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY },
     xFrameOptions: { action: 'deny' },
+  });
+  app.addHook('onRequest', (request, reply, next) => {
+    securityHeaders(request.raw, reply.raw, (err) => next(err instanceof Error ? err : undefined));
   });
   // Every text answer is compressed (operation answers, /config.json, pages); the built app's
   // files come precompressed from the build and are sent as they are.
