@@ -4,7 +4,7 @@
  * the same process with the same headers):
  *
  *   LCP    home signed out and signed in, against the minimal page (median of 3 loads each)
- *   CLS    home signed in, the worst of the loads
+ *   CLS    home signed out and signed in, the worst of the loads
  *   picker 3,020 stations on a 4× slowed CPU: the first opening and the worst keystroke while a
  *          name is typed and cleared, against a keystroke in the login screen's account field
  */
