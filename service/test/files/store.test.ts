@@ -136,7 +136,11 @@ describe('addresses of personal documents', () => {
     [
       'signed for another path',
       // Another name of the same shape: the first hex digit changed, whatever it was.
-      () => appFilePath(server.settings, path, new Date()).replace(/^id\/([0-9a-f])/, (_m, d: string) => `id/${d === '0' ? '1' : '0'}`),
+      () =>
+        appFilePath(server.settings, path, new Date()).replace(
+          /^id\/([0-9a-f])/,
+          (_m, d: string) => `id/${d === '0' ? '1' : '0'}`,
+        ),
     ],
     ['with a later expiry than signed', () => appFilePath(server.settings, path, new Date()).replace(/e=\d/, 'e=9')],
     ['expired', () => appFilePath(server.settings, path, new Date(Date.now() - (SIGNED_TTL_SECONDS + 1) * 1000))],
