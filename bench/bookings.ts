@@ -1,7 +1,7 @@
 /**
  * Bookings under 50 clients, each booking (create, submit, pay) after the last, for a fixed time,
  * on the embedded database and, with BENCH_DATABASE_URL, on PostgreSQL; and /config.json's
- * latency from one more client meanwhile, against its latency on the idle service. Every client books
+ * latency from one more client (a process of its own) meanwhile, against its latency on the idle service. Every client books
  * for the one demo company, so its payments all take the one balance.
  *
  *   node --import tsx bookings.ts   (BENCH_PORT, default 8186, and the ports after it)
@@ -120,15 +120,36 @@ const percentile = (xs: number[], p: number) => {
   return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.floor(s.length * p))]!;
 };
 
-async function configLatency(base: string, until: () => boolean): Promise<number[]> {
-  const times: number[] = [];
-  while (!until()) {
-    const t0 = performance.now();
-    await (await fetch(`${base}/config.json`)).text();
-    times.push(performance.now() - t0);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return times;
+// /config.json's latency asked from a process of its own: the 50 booking clients keep this
+// process's event loop busy with their envelopes, which would count against the service.
+const PROBE = `
+const [base, ms] = process.argv.slice(1);
+await (await fetch(base + '/config.json')).text(); // this process's first request sets up its client
+const times = [];
+const end = performance.now() + Number(ms);
+while (performance.now() < end) {
+  const t0 = performance.now();
+  await (await fetch(base + '/config.json')).text();
+  times.push(performance.now() - t0);
+  await new Promise((r) => setTimeout(r, 20));
+}
+process.stdout.write(JSON.stringify(times));
+`;
+
+function configLatency(base: string, ms: number): Promise<number[]> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', PROBE, base, String(ms)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out) as number[])
+        : reject(new Error(`the /config.json probe ended with ${code}`)),
+    );
+  });
 }
 
 async function engine(label: string, port: number, databaseUrl?: string, instances = 1) {
@@ -144,8 +165,8 @@ async function engine(label: string, port: number, databaseUrl?: string, instanc
   const bases = started.map((_, i) => `http://127.0.0.1:${port + i}`);
   const base = bases[0]!;
   try {
-    const idleEnd = performance.now() + 1000;
-    const idle = await configLatency(base, () => performance.now() > idleEnd);
+    await (await fetch(`${base}/config.json`)).text(); // the first answer compiles the route
+    const idle = await configLatency(base, 1000);
     // one session for every client: the sign-in limits count per client address
     const signIn = await call<{ JSESSIONID: string }>(base, 'login', {
       registerEmail: DEMO,
@@ -193,7 +214,7 @@ async function engine(label: string, port: number, databaseUrl?: string, instanc
         }
       }
     });
-    const probe = configLatency(base, () => performance.now() > end);
+    const probe = configLatency(base, end - performance.now());
     await Promise.all(clients);
     const during = await probe;
     const elapsed = (performance.now() - t0) / 1000;
