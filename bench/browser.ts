@@ -5,19 +5,16 @@
  *
  *   LCP    home signed out and signed in, against the minimal page (median of 3 loads each)
  *   CLS    home signed out and signed in, the worst of the loads
- *   picker 3,020 stations on a 4× slowed CPU: the first opening and the worst keystroke while a
- *          name is typed and cleared, against a keystroke in the login screen's account field
+ *
+ * (The station picker in Chromium is measured by stationPicker.ts.)
  */
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { EnvelopeCipher, type StationEntry } from '@qgh/wire';
-import { BENCH_KEY, BENCH_PASSWORD, BENCH_SUFFIX, startService } from './serviceProcess.ts';
+import { PHONE, signIn } from './phone.ts';
+import { startService } from './serviceProcess.ts';
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
-const DEMO = '13800000000';
-const STATIONS = 3020;
 const LOADS = 3;
 /** The baseline: the home banner alone, at the size the home tab draws it. */
 export const MINIMAL = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
@@ -47,50 +44,6 @@ async function paintOf(page: Page, url: string): Promise<{ lcp: number; cls: num
   return page.evaluate(() => {
     const w = window as unknown as { __lcp: number; __cls: number };
     return { lcp: w.__lcp, cls: w.__cls };
-  });
-}
-
-async function signIn(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/pages/login`);
-  await page.getByPlaceholder('请输入账号').fill(DEMO);
-  await page.getByPlaceholder('请输入密码').fill(BENCH_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.waitForURL(/\/pages\/index$/);
-}
-
-/** ms from setting the field's text until the frame after it is drawn. */
-function keystroke(page: Page, selector: string, text: string): Promise<number> {
-  return page.evaluate(
-    ([sel, q]) =>
-      new Promise<number>((resolve) => {
-        const el = document.querySelector<HTMLInputElement>(sel!)!;
-        const t0 = performance.now();
-        el.value = q!;
-        el.dispatchEvent(new Event('input', { bubbles: true }));
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-      }),
-    [selector, text],
-  );
-}
-
-function generatedStations(): StationEntry[] {
-  const syllables = ['Mo', 'Si', 'Ke', 'A', 'La', 'Mu', 'Tu', 'Ming', 'Du', 'Yi', 'Wu', 'Han', 'Chong', 'Qing'];
-  const chars = '莫斯科阿拉木图明杜伊乌汉重庆';
-  return Array.from({ length: STATIONS }, (_, i) => {
-    let name = '';
-    let roman = '';
-    for (let j = 0, n = i; j < 3; j++, n = Math.floor(n / chars.length)) {
-      name += chars[n % chars.length];
-      roman += syllables[n % syllables.length];
-    }
-    return {
-      key: `BS${i}`,
-      value: `${name}${i}`,
-      city: name,
-      countryCnname: '俄罗斯',
-      otherStationInfo: `${roman}${i}`,
-      countryOtherName: 'ELuoSi',
-    };
   });
 }
 
@@ -133,56 +86,6 @@ export async function benchBrowser(dist: string, port: number): Promise<void> {
         `  ${label.padEnd(18)} LCP ${r.lcp.toFixed(0)} ms: ratio ${ratio.toFixed(2)} ${ratio <= 2 ? '(goal ≤ 2 met)' : '(OVER the goal of 2)'}; CLS worst of ${LOADS} ${r.cls.toFixed(3)} ${r.cls <= 0.01 ? '(goal ≤ 0.01 met)' : '(OVER the goal of 0.01)'}`,
       );
     }
-
-    // the picker on a slowed CPU, with the station list answered by the bench
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    const cipher = new EnvelopeCipher({ envelopeKey: BENCH_KEY, envelopeKeySuffix: BENCH_SUFFIX });
-    const stations = generatedStations();
-    const sealed = cipher.getAES(
-      JSON.stringify({ hotLineStation: stations.slice(0, 9), stationList: stations }),
-      BENCH_KEY,
-    );
-    await page.route('**/api/getTrainStationList', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ code: '000', msg: '操作成功', data: sealed }),
-      }),
-    );
-    await signIn(page, service.base);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
-    const t0 = Date.now();
-    await page.locator('.search-card .box-end').click();
-    await page.locator('.station-row').first().waitFor();
-    const firstOpening = Date.now() - t0;
-    await page.waitForTimeout(600);
-    const typed = ['m', 'mo', 'mos', 'mosi', '莫', '莫斯', 'e', 'el', 'elu', ''];
-    const perKey: { q: string; ms: number }[] = [];
-    for (let round = 0; round < 2; round++) {
-      for (const q of typed) perKey.push({ q, ms: await keystroke(page, '.search-input', q) });
-    }
-    const worstKey = perKey.reduce((a, b) => (b.ms > a.ms ? b : a));
-    const worst = worstKey.ms;
-
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.goto(`${service.base}/pages/login`);
-    await page.getByPlaceholder('请输入账号').waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const plain: number[] = [];
-    for (let i = 0; i < 10; i++) plain.push(await keystroke(page, 'input[placeholder="请输入账号"]', `1380000000${i}`));
-    const baseline = median(plain);
-    await context.close();
-
-    console.log(`  station picker, ${STATIONS} stations, 4× slowed CPU:`);
-    console.log(
-      `    first opening ${firstOpening} ms ${firstOpening <= 400 ? '(goal ≤ 400 ms met)' : '(OVER the goal of 400 ms)'}`,
-    );
-    const ratio = worst / baseline;
-    console.log(
-      `    worst keystroke (${JSON.stringify(worstKey.q)}) ${worst.toFixed(1)} ms against the login field's ${baseline.toFixed(1)} ms: ratio ${ratio.toFixed(2)} ${ratio <= 3 ? '(goal ≤ 3 met)' : '(OVER the goal of 3)'}`,
-    );
   } finally {
     await browser?.close();
     await service.stop();

@@ -11,7 +11,7 @@ import { benchDelivery } from './delivery.ts';
 import { benchLighthouse } from './lighthouse.ts';
 import { benchRegionPicker } from './regionPicker.ts';
 import { benchStartup } from './startup.ts';
-import { benchStationPicker } from './stationPicker.ts';
+import { benchStationPicker, benchStationPickerBrowser } from './stationPicker.ts';
 import { benchThroughput } from './throughput.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -22,6 +22,7 @@ await benchDelivery(dist, port);
 await benchBrowser(dist, port);
 await benchLighthouse(dist, port);
 await benchStationPicker();
+await benchStationPickerBrowser(dist, port);
 await benchStartup(port);
 await benchThroughput(port);
 await benchBookings(port);

@@ -21,7 +21,8 @@ import { performance } from 'node:perf_hooks';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { pinyin } from 'pinyin-pro';
 import { EnvelopeCipher, type StationEntry } from '@qgh/wire';
-import { BENCH_KEY, BENCH_PASSWORD, BENCH_SUFFIX, ROOT, startService } from './serviceProcess.ts';
+import { PHONE, signIn } from './phone.ts';
+import { BENCH_KEY, BENCH_SUFFIX, ROOT, startService } from './serviceProcess.ts';
 import { groupStations, prepareStations, searchStations } from '../app/src/widgets/sortPicker.ts';
 
 const FRAME_MS = 1000 / 60;
@@ -112,17 +113,7 @@ export async function benchStationPicker(): Promise<void> {
 
 // ---- in Chromium ----
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
-const DEMO = '13800000000';
 const STATIONS = 3020;
-
-async function signIn(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/pages/login`);
-  await page.getByPlaceholder('请输入账号').fill(DEMO);
-  await page.getByPlaceholder('请输入密码').fill(BENCH_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.waitForURL(/\/pages\/index$/);
-}
 
 /** ms from setting the field's text until the frame after it is drawn. */
 function keystroke(page: Page, selector: string, text: string): Promise<number> {
@@ -139,7 +130,7 @@ function keystroke(page: Page, selector: string, text: string): Promise<number> 
   );
 }
 
-/** The same stations as the app benchmark's (bench/browser.ts). */
+/** Stations named from a few syllables, so that typed pinyin matches many of them. */
 function browserStations(): StationEntry[] {
   const syllables = ['Mo', 'Si', 'Ke', 'A', 'La', 'Mu', 'Tu', 'Ming', 'Du', 'Yi', 'Wu', 'Han', 'Chong', 'Qing'];
   const chars = '莫斯科阿拉木图明杜伊乌汉重庆';
