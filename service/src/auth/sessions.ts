@@ -10,7 +10,7 @@
  * read after the request came, so a sign-out anywhere is seen by the next request everywhere.
  */
 import type { Kysely } from 'kysely';
-import { currentVersions } from '../db/reference.ts';
+import { currentVersions, perDatabase } from '../db/reference.ts';
 import type { DB } from '../db/schema.ts';
 import type { SessionUser } from '../core/registry.ts';
 import { hashToken, looksLikeToken, newToken } from './tokens.ts';
@@ -74,16 +74,7 @@ interface HeldSession {
 
 /** Sessions held per instance; the oldest read go first beyond this. */
 export const MAX_HELD_SESSIONS = 20_000;
-const heldSessions = new WeakMap<Kysely<DB>, Map<string, HeldSession>>();
-
-function heldOf(db: Kysely<DB>): Map<string, HeldSession> {
-  let held = heldSessions.get(db);
-  if (!held) {
-    held = new Map();
-    heldSessions.set(db, held);
-  }
-  return held;
-}
+const heldOf = perDatabase(() => new Map<string, HeldSession>());
 
 function hold(db: Kysely<DB>, tokenHash: string, session: HeldSession): void {
   const held = heldOf(db);

@@ -51,7 +51,18 @@ export function readAfterAsking<T>(read: () => Promise<T>): () => Promise<T> {
   };
 }
 
-const reads = new WeakMap<Kysely<DB>, () => Promise<Versions>>();
+/** One value per open database (tests run several in a process), made on first use. */
+export function perDatabase<T>(make: (db: Kysely<DB>) => T): (db: Kysely<DB>) => T {
+  const values = new WeakMap<Kysely<DB>, T>();
+  return (db) => {
+    let value = values.get(db);
+    if (value === undefined) {
+      value = make(db);
+      values.set(db, value);
+    }
+    return value;
+  };
+}
 
 async function readVersions(db: Kysely<DB>): Promise<Versions> {
   const row = await db
@@ -68,13 +79,10 @@ async function readVersions(db: Kysely<DB>): Promise<Versions> {
  * wait for the one after it (a read that began before a caller arrived might miss a sign-out
  * committed just before); under load one read serves everyone who came meanwhile.
  */
+const versionReads = perDatabase((db) => readAfterAsking(() => readVersions(db)));
+
 export function currentVersions(db: Kysely<DB>): Promise<Versions> {
-  let read = reads.get(db);
-  if (!read) {
-    read = readAfterAsking(() => readVersions(db));
-    reads.set(db, read);
-  }
-  return read();
+  return versionReads(db)();
 }
 
 /** The reference counter now. */

@@ -20,7 +20,7 @@
  *   -> { dataList: [{ key, value, city, countryCnname }] }   stations some line ends at
  */
 import { sql, type Kysely } from 'kysely';
-import { currentVersions, readAfterAsking } from '../../db/reference.ts';
+import { currentVersions, perDatabase, readAfterAsking } from '../../db/reference.ts';
 import type { Station, StationEntry, StationListAnswer, Train, TrainListAnswer } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { TRAIN_CANCELLED } from '../../db/tables/timetable.ts';
@@ -206,16 +206,7 @@ interface HeldSearch {
   spaceNow: () => Promise<SpaceNow>;
 }
 
-const heldSearches = new WeakMap<Kysely<DB>, Map<string, HeldSearch>>();
-
-function heldOf(db: Kysely<DB>): Map<string, HeldSearch> {
-  let held = heldSearches.get(db);
-  if (!held) {
-    held = new Map();
-    heldSearches.set(db, held);
-  }
-  return held;
-}
+const heldOf = perDatabase(() => new Map<string, HeldSearch>());
 
 function holdSearch(db: Kysely<DB>, key: string, reference: string, answer: TrainListAnswer): void {
   const ids = answer.dataList.map((t) => t.trainId);
