@@ -13,12 +13,14 @@ test('the home tab window picker covers the tab bar and takes its taps', async (
   const picker = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') });
   await expect(picker).toBeVisible();
 
-  // what lies where the bar is belongs to the picker's pop-up
-  const inside = await page.evaluate(
-    ([x, y]) => Boolean(document.elementFromPoint(x!, y!)?.closest('.van-popup')),
-    [bar!.x + bar!.width / 4, bar!.y + bar!.height / 2],
-  );
-  expect(inside).toBe(true);
+  // what lies where the bar is belongs to the picker's pop-up (once it has slid up: it is visible
+  // from the first frame of its slide, when it still lies below the bar's middle)
+  const inside = () =>
+    page.evaluate(
+      ([x, y]) => Boolean(document.elementFromPoint(x!, y!)?.closest('.van-popup')),
+      [bar!.x + bar!.width / 4, bar!.y + bar!.height / 2],
+    );
+  await expect.poll(inside).toBe(true);
 
   // a tap at the orders tab's place stays on the home tab
   await page.mouse.click(bar!.x + (bar!.width * 3) / 8, bar!.y + bar!.height / 2);
