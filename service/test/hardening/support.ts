@@ -19,13 +19,13 @@ export async function callOn(
   payload: unknown,
   options: { token?: string; mobile?: string; headers?: Record<string, string>; remoteAddress?: string } = {},
 ): Promise<Sent> {
-  const spec = operations[op];
-  const key = spec.loginKey || !options.mobile ? TEST_ENVELOPE_KEY : options.mobile + TEST_ENVELOPE_SUFFIX;
+  const entry = operations[op];
+  const key = entry.loginKey || !options.mobile ? TEST_ENVELOPE_KEY : options.mobile + TEST_ENVELOPE_SUFFIX;
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', ...options.headers };
   if (options.token) Object.assign(headers, { JSESSIONID: options.token, 'shiro.session.id': options.token });
   const res = await app.inject({
     method: 'POST',
-    url: BASE_URL + spec.path,
+    url: BASE_URL + entry.path,
     headers,
     remoteAddress: options.remoteAddress,
     payload: new URLSearchParams({ data: payload === undefined ? '' : cipher.encryptData(payload, key) }).toString(),
