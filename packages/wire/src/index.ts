@@ -14,3 +14,4 @@ export * from './shipment.ts';
 export * from './accountInfo.ts';
 export * from './push.ts';
 export * from './schema.ts';
+export * from './creditCode.ts';
