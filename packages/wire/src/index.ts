@@ -13,3 +13,4 @@ export * from './trucks.ts';
 export * from './shipment.ts';
 export * from './accountInfo.ts';
 export * from './push.ts';
+export * from './creditCode.ts';
