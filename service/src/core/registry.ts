@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely';
 import type { Answers, OperationName, Payloads, payloadSchemas } from '@qgh/wire';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-import type { Limits } from '../auth/rateLimit.ts';
+import type { Limits } from './limits.ts';
 
 export class Refusal extends Error {
   constructor(message: string) {

@@ -125,6 +125,11 @@ export function checkPayload(value: unknown, maxDepth = MAX_PAYLOAD_DEPTH): void
   }
 }
 
+const isClientError = (err: unknown): boolean => {
+  const status = (err as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+};
+
 /** The largest form an operation takes, checked while the body is read, before any decryption. */
 export function bodyLimitOf(name: OperationName, isPublic: boolean): number {
   if (LONG_RECORD_OPERATIONS.includes(name)) return LONG_BODY_LIMIT;
@@ -259,6 +264,10 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
     } catch (err) {
       if (err instanceof Refusal || err instanceof BadInput) {
         body = answer('500', err.message);
+      } else if (isClientError(err)) {
+        // the framework's own refusal of what was sent (a broken form): bad input, not our fault
+        request.log.info({ err, operation: name }, 'request refused');
+        body = answer('500', UNREADABLE_MSG);
       } else {
         request.log.error({ err, operation: name }, 'operation failed');
         body = answer('500', GENERIC_FAILURE_MSG);
