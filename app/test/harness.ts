@@ -27,6 +27,7 @@ import {
   resetEvents,
   resetNavigation,
   resetPush,
+  resetNetwork,
   resetTabBar,
   resetUi,
   setHttpAdapter,
@@ -181,8 +182,11 @@ export function createFakeService(table: Record<string, FakeHandler> = {}): Fake
       const { payload, key } = openField(field, getConfig());
       return answer({ path: pathOf(url), headers: { ...header }, key, payload, field }, payload);
     },
-    async upload({ url, file, name, fileName, formData = {}, header = {} }) {
+    async upload({ url, file, name, fileName, formData = {}, header = {}, onProgress }) {
       const upload = { name, fileName, formData: { ...formData }, file };
+      // the file goes out in two halves
+      onProgress?.(0.45);
+      onProgress?.(1);
       return answer({ path: pathOf(url), headers: { ...header }, key: '', payload: upload, field: '', upload }, upload);
     },
   };
@@ -225,6 +229,7 @@ export function resetApp(): void {
   resetUi();
   uiLog.length = 0;
   resetPush();
+  resetNetwork();
   pushLog.length = 0;
   setPushRecorder((n) => pushLog.push(n));
   resetTabBar();

@@ -44,10 +44,17 @@ describe('push messages that arrive while the app runs', () => {
     expect(pushBanners.map((b) => b.title)).toEqual(['到站提醒']);
   });
 
-  it('keeps earlier notifications', () => {
-    for (const title of ['一', '二'])
-      deliverPushMessage('receive', { title, content: '', payload: { type: 'receive' } });
-    expect(pushBanners.map((b) => b.title)).toEqual(['一', '二']);
+  it('a burst becomes one banner "N 条新消息", which opens as its newest message', () => {
+    for (const [title, id] of [
+      ['一', 1],
+      ['二', 2],
+      ['三', 3],
+    ] as const)
+      deliverPushMessage('receive', { title, content: title, payload: { type: 'receive', messageType: '1', id } });
+    expect(pushBanners.map((b) => [b.title, b.content, b.payload])).toEqual([
+      ['3 条新消息', '三', { messageType: '1', id: 3 }],
+    ]);
+    expect(pushLog.map((n) => n.cover)).toEqual([false, false, false]);
   });
 
   it.each([{ type: 'click' }, {}, { type: 'RECEIVE' }])('payload %j posts nothing', (payload) => {

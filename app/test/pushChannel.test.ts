@@ -125,7 +125,7 @@ describe('what arrives', () => {
     await flush();
     conns[0]!.send('id: 7\nevent: ready\ndata: {"a":0,"b":1,"c":0}\n\n' + message(8));
     await flush();
-    expect(pushBanners.map((b) => b.content)).toEqual(['集卡订单 JK50 已接单', '集卡订单 JK8 已接单']);
+    expect(pushBanners.map((b) => [b.title, b.content])).toEqual([['2 条新消息', '集卡订单 JK8 已接单']]);
   });
 
   it.each([

@@ -19,6 +19,8 @@ export interface HttpUploadOptions {
   formData?: Record<string, string>;
   header?: Record<string, string>;
   timeout?: number;
+  /** told how much of the file has been sent, from 0 to 1 */
+  onProgress?: (fraction: number) => void;
 }
 
 export interface HttpResponse {
@@ -68,17 +70,53 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   }
 }
 
+/** An upload whose progress is told (fetch cannot tell how much of a body has been sent). */
+function sendWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  timeout: number,
+  onProgress: (fraction: number) => void,
+): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.timeout = timeout;
+    for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
+    };
+    xhr.onload = () => {
+      const header: Record<string, string> = {};
+      for (const line of xhr
+        .getAllResponseHeaders()
+        .trim()
+        .split(/[\r\n]+/)) {
+        const at = line.indexOf(':');
+        if (at > 0) header[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+      }
+      resolve({ statusCode: xhr.status, data: readBody(xhr.responseText), header });
+    };
+    xhr.onerror = () => reject(new Error('Network Error'));
+    xhr.onabort = () => reject(new Error('Network Error'));
+    xhr.ontimeout = () => reject(new Error('timeout'));
+    xhr.send(body);
+  });
+}
+
 export const fetchAdapter: HttpAdapter = {
   post({ url, data, header = {}, timeout = DEFAULT_TIMEOUT }) {
     return send(url, { method: 'POST', headers: header, body: new URLSearchParams(data).toString() }, timeout);
   },
-  upload({ url, file, name, fileName, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT }) {
+  upload({ url, file, name, fileName, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT, onProgress }) {
     const body = new FormData();
     for (const [key, value] of Object.entries(formData)) body.append(key, value);
     const fallbackName = file instanceof File ? file.name : 'upload.jpg';
     body.append(name, file, fileName ?? fallbackName);
     // no Content-Type: the browser adds the multipart boundary itself
     const headers = Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'));
+    if (onProgress && typeof XMLHttpRequest !== 'undefined')
+      return sendWithProgress(url, headers, body, timeout, onProgress);
     return send(url, { method: 'POST', headers, body }, timeout);
   },
 };

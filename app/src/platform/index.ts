@@ -11,5 +11,6 @@ export * from './lifecycle.ts';
 export * from './push.ts';
 export * from './title.ts';
 export * from './media.ts';
+export * from './network.ts';
 export { browserHistory, type HistoryPort } from './history.ts';
 export type { PageContext, TabItemTapInfo } from './pageContext.ts';

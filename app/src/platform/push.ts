@@ -37,6 +37,8 @@ const handlers: Record<PushKind, Set<PushHandler>> = { receive: new Set(), click
 
 export interface PushBanner extends PushMessage {
   id: number;
+  /** how many messages the banner stands for: a burst shows one banner "N 条新消息" */
+  count: number;
 }
 
 /** In-app notifications, newest last. */
@@ -114,11 +116,18 @@ export function setPushRecorder(record: ((n: LocalNotification) => void) | null)
 export function createPushMessage(n: LocalNotification): void {
   recorder?.(n);
   if (systemNotification(n)) return;
-  if (n.cover) pushBanners.splice(0, pushBanners.length);
+  // never more than one banner: a message arriving while one shows joins it (a train's move writes
+  // one message per container), and the banner, tapped, opens as its newest message would
+  const shown = pushBanners[0];
+  const count = shown && !n.cover ? shown.count + 1 : 1;
+  pushBanners.splice(0, pushBanners.length);
   const id = nextBanner++;
-  pushBanners.push({ id, title: n.title, content: n.content, payload: n.payload });
+  const title = count > 1 ? burstTitle(count) : n.title;
+  pushBanners.push({ id, title, content: n.content, payload: n.payload, count });
   setTimeout(() => dismissBanner(id), BANNER_TIME);
 }
+
+export const burstTitle = (count: number): string => `${count} 条新消息`;
 
 export function dismissBanner(id: number): void {
   const at = pushBanners.findIndex((b) => b.id === id);

@@ -6,6 +6,7 @@
 import { readAnswerCode, type ApiResponse } from '@qgh/wire';
 import { configReady, getCipher, type AppConfig } from '@/config';
 import { DEFAULT_TIMEOUT, httpPost, type HttpResponse } from '@/platform/http';
+import { reportReachable, reportUnreachable } from '@/platform/network';
 import { reLaunch } from '@/platform/navigation';
 import { showToast } from '@/platform/ui';
 import { getMobileNo, getToken, raiseSessionEnded } from './auth.ts';
@@ -56,9 +57,12 @@ export function buildHeaders(extra: Record<string, string> | undefined): Record<
   return header;
 }
 
+/** The toast for a service that cannot be reached (no network, or the service is down). */
+export const UNREACHABLE = '网络连接失败，请检查网络后重试';
+
 /** The toast for a failed exchange. */
 export function failureText(message: string): string {
-  if (message === 'Network Error') return '后端接口连接异常';
+  if (message === 'Network Error') return UNREACHABLE;
   if (message.includes('timeout')) return '系统接口请求超时';
   if (message.includes('Request failed with status code')) return `系统接口${message.slice(-3)}异常`;
   return '系统接口连接异常';
@@ -66,6 +70,7 @@ export function failureText(message: string): string {
 
 function failed(err: unknown, quiet = false): never {
   const message = err instanceof Error ? err.message : String(err);
+  if (message === 'Network Error') reportUnreachable();
   if (!quiet) showToast(failureText(message));
   console.error(`[${SOURCE}]`, err);
   throw err;
@@ -133,5 +138,6 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   } catch (err) {
     failed(err, options.quiet);
   }
+  reportReachable();
   return readAnswer<T>(res, options, key, config);
 }

@@ -6,6 +6,7 @@ import { ANSWER_OK, readAnswerCode, type ApiResponse } from '@qgh/wire';
 import { configReady } from '@/config';
 import { DEFAULT_TIMEOUT, httpUpload, type HttpResponse } from '@/platform/http';
 import { resolveLocalFile } from '@/platform/media';
+import { reportReachable, reportUnreachable } from '@/platform/network';
 import { getToken } from './auth.ts';
 
 export type TempFile = string | { path: string; file?: Blob; name?: string };
@@ -19,6 +20,8 @@ export interface UploadOptions {
   formData?: Record<string, string>;
   /** called when the upload cannot be sent or gets no answer */
   fcallback?: (err: unknown) => void;
+  /** told how much of the file has been sent, from 0 to 1 */
+  onProgress?: (fraction: number) => void;
 }
 
 async function firstFile(files: TempFile[]): Promise<{ file: Blob; name: string }> {
@@ -54,13 +57,16 @@ export async function uploadImage(options: UploadOptions): Promise<ApiResponse> 
       formData: options.formData ?? {},
       header: { JSESSIONID: getToken() },
       timeout: DEFAULT_TIMEOUT,
+      onProgress: options.onProgress,
     });
   } catch (err) {
+    if (err instanceof Error && err.message === 'Network Error') reportUnreachable();
     console.log('上传  fail', err);
     options.fcallback?.(err);
     // the caller's promise settles too, so a loading indicator closes
     throw err;
   }
+  reportReachable();
   if (res.statusCode !== 200) throw res;
   const answer = readBody(res.data);
   if (!answer) {

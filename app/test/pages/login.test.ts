@@ -48,20 +48,22 @@ describe('the login screen', () => {
   });
 
   it.each([
-    ['a refusal', () => refuse('密码错误')],
+    ['a wrong password', () => refuse('密码错误'), '账号密码错误'],
+    ['a locked-out account', () => refuse('登录失败次数过多，请稍后再试'), '登录失败次数过多，请稍后再试'],
     [
       'no connection',
       () => {
         throw new Error('Network Error');
       },
+      '登录需要网络，请联网后重试',
     ],
-  ])('%s ends in "账号密码错误" and the form stays filled', async (_title, reply) => {
+  ])('%s ends in its own words and the form stays filled', async (_title, reply, toast) => {
     createFakeService({ '/login': reply });
     const { account, button } = await openLogin();
     await account.setValue('13800000000');
     await button('登录').trigger('click');
     await flush();
-    expect(lastToast()).toBe('账号密码错误');
+    expect(lastToast()).toBe(toast);
     expect(account.element.value).toBe('13800000000');
     expect(currentRoute()?.route).toBe('/pages/login');
     expect(getStorageSync('App-Token')).toBe('');

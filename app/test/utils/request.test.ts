@@ -32,7 +32,7 @@ beforeEach(() => {
 
 describe('failure toasts', () => {
   it.each([
-    ['Network Error', '后端接口连接异常'],
+    ['Network Error', '网络连接失败，请检查网络后重试'],
     ['timeout', '系统接口请求超时'],
     ['request timeout of 60000ms', '系统接口请求超时'],
     ['Request failed with status code 502', '系统接口502异常'],

@@ -4,33 +4,13 @@
  * on any instance see each other's hits.
  */
 import { sql, type Kysely } from 'kysely';
+import type { Limit, Limits } from '../core/limits.ts';
 import type { DB } from '../db/schema.ts';
 
-export interface Limit {
-  /** what is counted; with the key, the counter's name. */
-  bucket: string;
-  max: number;
-  windowMs: number;
-}
+export type { Limit, Limits };
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-
-/** Every limit of the service; tests shrink some. */
-export interface Limits {
-  /** wrong passwords for one account (mobile number and e-mail alike), from anywhere. */
-  signInAccount: Limit;
-  /** wrong passwords and unknown accounts from one client address. */
-  signInAddress: Limit;
-  /** registrations sent from one client address. */
-  registerAddress: Limit;
-  /** account and identity-number checks from one client address. */
-  checkAddress: Limit;
-  /** verification codes asked for from one client address. */
-  smsAddress: Limit;
-  /** verification codes sent by the whole service. */
-  smsAll: Limit;
-}
 
 export function createLimits(over: Partial<Limits> = {}): Limits {
   return {

@@ -4,7 +4,7 @@
  * the name or the credit code; a photo pack's six pictures with their slot names.
  */
 import type { Kysely } from 'kysely';
-import { PACK_PENDING_REVIEW, PHOTO_SLOTS } from '@qgh/wire';
+import { PACK_PENDING_REVIEW, PHOTO_SLOTS, type LicenceReading } from '@qgh/wire';
 import type { DB } from '../db/schema.ts';
 import { REQUEST_WAITING } from '../db/tables/company.ts';
 import { appFilePath } from '../files/index.ts';
@@ -37,16 +37,13 @@ const BASE_FILE_PREFIX = '/files/';
 const url = (settings: FileSettings, path: string, now: Date) =>
   path ? BASE_FILE_PREFIX + appFilePath(settings, path, now) : '';
 
-/** The recognised fields kept with the request, when the recogniser stored any. */
-function recognisedOf(row: Record<string, unknown>): Record<string, string> | null {
-  const raw = row['recognised_fields'] ?? row['recognized_fields'] ?? row['ocr_fields'];
-  if (raw === undefined || raw === null) return null;
-  const value = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw;
-  if (typeof value !== 'object' || value === null) return null;
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(value)) if (typeof v === 'string') out[k] = v;
-  return out;
-}
+/** Which field of a licence reading each compared field is. */
+const READING_OF: Record<string, keyof LicenceReading | undefined> = {
+  companyFullName: 'companyName',
+  unifiedSocialCreditCode: 'socialCode',
+  legalName: 'legalPerson',
+  companyAddr: 'address',
+};
 
 export async function certificationDetail(db: Kysely<DB>, settings: FileSettings, mobileNo: string, now: Date) {
   const row = await db
@@ -61,16 +58,17 @@ export async function certificationDetail(db: Kysely<DB>, settings: FileSettings
     .executeTakeFirst();
   if (!row) return null;
   const record = row as unknown as Record<string, unknown>;
-  const recognised = recognisedOf(record);
+  const reading = (row.recognised ?? null) as LicenceReading | null;
   const fields = CERTIFICATION_FIELDS.map(([name, column, label]) => {
     const typed = String(record[column] ?? '');
-    const seen = recognised ? (recognised[name] ?? recognised[column]) : undefined;
+    const from = READING_OF[name];
+    const seen = reading && from ? reading[from] || null : null;
     return {
       name,
       label,
       typed,
-      recognised: seen ?? null,
-      differs: seen !== undefined && seen.replace(/\s/g, '') !== typed.replace(/\s/g, ''),
+      recognised: seen,
+      differs: seen !== null && seen.replace(/\s/g, '') !== typed.replace(/\s/g, ''),
     };
   });
   const same = await db
@@ -84,8 +82,6 @@ export async function certificationDetail(db: Kysely<DB>, settings: FileSettings
     )
     .where((eb) => (row.company_id ? eb('company_id', '<>', row.company_id) : eb.val(true)))
     .execute();
-  // a second identity-card side, when the request keeps one
-  const cardBackPath = typeof record['card_back_path'] === 'string' ? (record['card_back_path'] as string) : '';
   return {
     key: mobileNo,
     waiting: row.status === REQUEST_WAITING,
@@ -93,9 +89,11 @@ export async function certificationDetail(db: Kysely<DB>, settings: FileSettings
     refuseReason: row.refuse_reason ?? '',
     askedAt: new Date(row.created_at).toISOString(),
     fields,
-    recognised: recognised !== null,
+    recognised: reading !== null,
+    reading,
+    card: { name: row.card_name, numberMasked: row.card_number_masked, nameMatches: row.card_name_matches },
     licenceUrl: url(settings, row.licence_path ?? '', now),
-    cardUrls: [row.card_path ?? '', cardBackPath].filter(Boolean).map((p) => url(settings, p, now)),
+    cardUrls: [row.card_path ?? ''].filter(Boolean).map((p) => url(settings, p, now)),
     sameCompanies: same.map((c) => ({
       companyNo: c.company_no,
       name: c.company_full_name,

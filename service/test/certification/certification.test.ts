@@ -121,14 +121,20 @@ describe('a certification from request to main account', () => {
   let form: Awaited<ReturnType<typeof formWith>>;
 
   it('takes the request once and marks the pictures kept', async () => {
-    form = await formWith(visitor);
+    // typed in lowercase: the uppercase code it stands for is kept
+    form = await formWith(visitor, { unifiedSocialCreditCode: '91610131ma6txy8k2c' });
     const res = await server.call('addContract', form, { token: visitor });
     expect(res).toMatchObject({
       code: '000',
       data: { code: '000', msg: '提交成功，客户经理将于两个工作日内联系您进行签约' },
     });
     expect(await requests()).toMatchObject([
-      { status: '0', sign_line_type: '0,1,2', company_full_name: form.companyFullName },
+      {
+        status: '0',
+        sign_line_type: '0,1,2',
+        company_full_name: form.companyFullName,
+        unified_social_credit_code: '91610131MA6TXY8K2C',
+      },
     ]);
     const info = await server.call<UserInfo>('getInfo', { registerEmail: VISITOR_MOBILE }, { token: visitor });
     expect(info.data).toMatchObject({ userType: '3', status: '3' });
@@ -165,7 +171,7 @@ describe('a certification from request to main account', () => {
       company: {
         companyNo: done.companyNo,
         companyStatus: '1',
-        purchaserNo: form.unifiedSocialCreditCode,
+        purchaserNo: '91610131MA6TXY8K2C',
         legalName: '王建国',
         mobileNo: '13912345678',
         companyAddr: form.companyAddr,

@@ -1,7 +1,6 @@
 /**
  * Every operation of the wire catalogue has a handler (an upload handler for uploads), so none
- * answers "该功能暂未开放". An operation may go without one only by being named below, with the
- * reason, until it is built.
+ * answers "该功能暂未开放".
  */
 import { describe, expect, it } from 'vitest';
 import { operations } from '@qgh/wire';
@@ -9,24 +8,10 @@ import { allOperations, allUploads } from '../../src/operations/index.ts';
 import { NO_CONTRACT_FILE } from '../../src/operations/accounts/contractPdf.ts';
 import { DEMO_MOBILE, startTestServer } from '../helpers.ts';
 
-/** Catalogue operations knowingly without a handler, each with why. Empty: every one answers. */
-const WITHOUT_HANDLER: Readonly<Record<string, string>> = {};
-
-const names = Object.keys(operations) as (keyof typeof operations)[];
-
 describe('the catalogue and the handlers', () => {
-  it('has a handler for every operation not named as knowingly without one', () => {
-    const missing = names.filter(
-      (name) => !(name in WITHOUT_HANDLER) && !(name in allOperations) && !(name in allUploads),
-    );
+  it('has a handler for every operation', () => {
+    const missing = Object.keys(operations).filter((name) => !(name in allOperations) && !(name in allUploads));
     expect(missing).toEqual([]);
-  });
-
-  it('names only operations of the catalogue that still lack a handler', () => {
-    for (const name of Object.keys(WITHOUT_HANDLER)) {
-      expect(names).toContain(name);
-      expect(name in allOperations || name in allUploads, `${name} has a handler now`).toBe(false);
-    }
   });
 });
 

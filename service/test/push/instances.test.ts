@@ -95,8 +95,12 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
     await writer;
     const got = () => [...seen, ...messagesOf(second.events)];
     await second.until(() => got().length >= total);
-    await new Promise((r) => setTimeout(r, 200));
-    const contents = got().map((m) => m.content);
+    // a last message, written after all others, arrives after anything sent twice would have
+    await write('最后一条');
+    await second.until((e) => messagesOf(e).some((m) => m.content === '最后一条'));
+    const contents = got()
+      .map((m) => m.content)
+      .filter((c) => c !== '最后一条');
     expect(contents).toHaveLength(total);
     expect(new Set(contents).size).toBe(total);
     second.kill();
@@ -108,15 +112,19 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
     await client.until((e) => e.some((x) => x.event === 'ready'));
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    let written!: () => void;
+    const slowWritten = new Promise<void>((r) => (written = r));
     const slow = one.db.transaction().execute(async (trx) => {
       await writeMessage(
         trx,
         { to: { companyId }, type: '1', detailType: '12', title: '', content: '慢的' },
         new Date(),
       );
+      written();
       await held;
     });
-    await new Promise((r) => setTimeout(r, 50));
+    // the slow decision holds its message, uncommitted, before the fast one is written
+    await slowWritten;
     await write('快的');
     await client.until((e) => messagesOf(e).length === 1);
     release();

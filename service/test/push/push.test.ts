@@ -84,9 +84,19 @@ describe('delivery', () => {
     });
     await main!.until((e) => e.some((x) => x.event === 'unread'));
     expect(JSON.parse(main!.events.find((e) => e.event === 'unread')!.data).b).toBe(before + 1);
-    // the visitor's stream got heartbeats only
-    await new Promise((r) => setTimeout(r, 300));
-    expect(messagesOf(visitor!.events)).toEqual([]);
+    // a later message for the visitor arrives alone: the company's message, written first, never reached it
+    const visitorId = (
+      await server.db
+        .selectFrom('users')
+        .select('user_id')
+        .where('mobile_no', '=', VISITOR_MOBILE)
+        .executeTakeFirstOrThrow()
+    ).user_id;
+    await server.db
+      .transaction()
+      .execute((trx) => writeMessage(trx, { to: { userId: visitorId }, ...note('只给访客') }, new Date()));
+    await visitor!.until((e) => messagesOf(e).length >= 1);
+    expect(messagesOf(visitor!.events).map((m) => m.content)).toEqual(['只给访客']);
     for (const c of [main, sub, visitor]) c!.kill();
   });
 
@@ -130,9 +140,10 @@ describe('delivery', () => {
     const second = await openStream(base, { token, lastEventId });
     await writer;
     await second.until((e) => first.length + messagesOf(e).length >= total);
-    // anything sent twice would have arrived by now
-    await new Promise((r) => setTimeout(r, 200));
-    const received = [...first, ...messagesOf(second.events)];
+    // a last message, written after all others, arrives after anything sent twice would have
+    await writeOne('最后一条');
+    await second.until((e) => messagesOf(e).some((m) => m.content === '最后一条'));
+    const received = [...first, ...messagesOf(second.events)].filter((m) => m.content !== '最后一条');
     expect(received).toHaveLength(total);
     const contents = received.map((m) => m.content);
     expect(new Set(contents).size).toBe(total);

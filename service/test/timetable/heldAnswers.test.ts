@@ -17,7 +17,7 @@ import {
   VISITOR_MOBILE,
   type TestServer,
 } from '../helpers.ts';
-import { callOn } from '../hardening/support.ts';
+import { callOn } from '../support/callOn.ts';
 import { addTrain, dayFromNow, surplusOf, type Fixtures } from '../support/bookingFixtures.ts';
 import { bookPaidOrder, useBookingServer, type BookingServer } from '../support/bookingServer.ts';
 import { otherInstance, type OtherInstance } from '../support/otherInstance.ts';

@@ -1,12 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   EnvelopeCipher,
   GENERIC_FAILURE_MSG,
   GROUP_SEPARATOR,
   operationNames,
   operations,
+  type ApiResponse,
   type OperationEntry,
+  type OperationName,
 } from '@qgh/wire';
+import { BASE_URL, buildServer } from '../../src/server.ts';
+import { NativeEnvelope } from '../../src/wire/nativeEnvelope.ts';
+import { checkPayload, LONG_BODY_LIMIT, PUBLIC_BODY_LIMIT, SIGNED_IN_BODY_LIMIT } from '../../src/wire/plugin.ts';
 import { toNumber } from '../../src/db/numbers.ts';
 import { getInfo, login, logout } from '../../src/operations/accounts/signIn.ts';
 import { allOperations } from '../../src/operations/index.ts';
@@ -282,5 +289,116 @@ describe('the catalogue', () => {
         expect(server.app.hasRoute({ method: 'POST', url }), url).toBe(true);
       }
     }
+  });
+});
+
+// Bodies are held to their operation's limit before anything is decrypted, and input the database
+// could not store (NUL, half a surrogate pair) or no record of ours has (deep nesting) is refused as
+// unreadable without a log line.
+const USER_KEY = DEMO_MOBILE + TEST_ENVELOPE_SUFFIX;
+
+describe('checkPayload', () => {
+  const nest = (depth: number): unknown => {
+    let v: unknown = 'leaf';
+    for (let i = 0; i < depth; i++) v = i % 2 ? { a: v } : [v];
+    return v;
+  };
+  it.each([
+    ['a booking-like record', () => ({ record: [{ containers: [{ type: '40HQ', n: 2 }] }], note: '中文 🚆' }), true],
+    ['a NUL in a text', () => ({ loginPassword: 'pa\u0000ss' }), false],
+    ['a NUL in a member name', () => ({ ['a\u0000']: 1 }), false],
+    ['half a surrogate pair', () => ({ name: 'x\ud800' }), false],
+    ['a low surrogate alone', () => ({ name: '\udc00x' }), false],
+    ['16 levels', () => nest(15), true],
+    ['17 levels', () => nest(17), false],
+    ['200,000 levels', () => nest(200_000), false],
+  ])('%s (passes: %s)', (_title, value, ok) => {
+    if (ok) expect(() => checkPayload(value())).not.toThrow();
+    else expect(() => checkPayload(value())).toThrow('请求数据无法解析');
+  });
+});
+
+describe('through the service', () => {
+  let server: TestServer;
+  let service: FastifyInstance;
+  const logLines: string[] = [];
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await server.login(DEMO_MOBILE);
+    // the same database and settings, with a log we can read
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        logLines.push(chunk.toString());
+        done();
+      },
+    });
+    service = await buildServer({ db: server.db, settings: server.settings, logger: { level: 'info', stream } });
+  });
+
+  afterAll(async () => {
+    await service?.close();
+    await server?.close();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  async function send(op: OperationName, field: string, withToken = false): Promise<ApiResponse> {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+    if (withToken) Object.assign(headers, { JSESSIONID: token, 'shiro.session.id': token });
+    const res = await service.inject({
+      method: 'POST',
+      url: BASE_URL + operations[op].path,
+      headers,
+      payload: new URLSearchParams({ data: field }).toString(),
+    });
+    expect(res.statusCode).toBe(200);
+    return res.json<ApiResponse>();
+  }
+
+  const wrapped = (payload: unknown, key = TEST_ENVELOPE_KEY) => cipher.encryptData(payload, key);
+  const padded = (payload: Record<string, unknown>, formBytes: number, key = TEST_ENVELOPE_KEY) =>
+    wrapped({ ...payload, pad: 'A'.repeat(Math.ceil((formBytes * 3) / 4)) }, key);
+
+  it('refuses a public operation’s big body before decrypting it', async () => {
+    const open = vi.spyOn(NativeEnvelope.prototype, 'open');
+    const big = padded({ registerEmail: DEMO_MOBILE, loginPassword: DEMO_PASSWORD }, PUBLIC_BODY_LIMIT);
+    expect(await send('login', big)).toMatchObject({ code: '500', msg: '请求数据过大' });
+    expect(open).not.toHaveBeenCalled();
+    // a normal sign-in still fits
+    const signIn = await send('login', wrapped({ registerEmail: DEMO_MOBILE, loginPassword: DEMO_PASSWORD }));
+    expect(signIn.code).toBe('000');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['getTrainStationList', true, PUBLIC_BODY_LIMIT],
+    ['personalRegistrationSave', true, PUBLIC_BODY_LIMIT],
+    ['getInfo', true, SIGNED_IN_BODY_LIMIT],
+    ['createBigOrder', false, LONG_BODY_LIMIT],
+  ] as const)('holds %s to its limit', async (op, loginKey, limit) => {
+    const key = loginKey ? TEST_ENVELOPE_KEY : USER_KEY;
+    const within = await send(op, padded({}, limit / 2, key), true);
+    expect(within.msg).not.toBe('请求数据过大');
+    expect(within.msg).not.toBe('请求数据无法解析');
+    expect(await send(op, padded({}, limit, key), true)).toMatchObject({ code: '500', msg: '请求数据过大' });
+  });
+
+  const deep = (depth: number) => '{"x":' + '['.repeat(depth) + ']'.repeat(depth) + '}';
+  it.each([
+    ['a NUL in the account of a sign-in', 'login', { registerEmail: '138\u000000000000', loginPassword: 'x' }, false],
+    ['a NUL in the password', 'login', { registerEmail: DEMO_MOBILE, loginPassword: 'a\u0000' }, false],
+    ['half a surrogate pair', 'verifyAccountIsUnique', { account: '\ud83d' }, false],
+    ['a record nested 5,000 deep', 'getTrainInfoListByLineStationNo', deep(5000), true],
+    ['a record nested 40 deep on a public operation', 'getTrainStationList', deep(40), false],
+  ] as const)('%s is "请求数据无法解析", with no log line', async (_title, op, payload, signedIn) => {
+    logLines.length = 0;
+    const key = signedIn ? USER_KEY : TEST_ENVELOPE_KEY;
+    const answer = await send(op, wrapped(payload, key), signedIn);
+    expect(answer).toMatchObject({ code: '500', msg: '请求数据无法解析', data: '' });
+    expect(logLines.filter((l) => /"level":(50|60)/.test(l) || l.includes('stack'))).toEqual([]);
   });
 });

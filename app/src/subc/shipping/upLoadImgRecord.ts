@@ -19,6 +19,8 @@ import {
 } from '@qgh/wire';
 
 export const UPLOAD_PATH = '/uploadResourceApp';
+/** a failed upload whose cause has no words of its own */
+export const UPLOAD_FAILED = '上传失败，请重试';
 
 /** Slot n (from 1) is sent as "CP0" followed by n. */
 export const SLOTS: readonly { type: PhotoSlot; caption: string }[] = [

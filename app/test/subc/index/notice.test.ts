@@ -115,7 +115,7 @@ describe('notice detail', () => {
       () => {
         throw new Error('Network Error');
       },
-      '后端接口连接异常',
+      '网络连接失败，请检查网络后重试',
     ],
     ['an answer without a notice', () => ({ code: 200, data: null }), undefined],
   ])('after %s the screen is empty and not loading', async (_case, answer, toast) => {

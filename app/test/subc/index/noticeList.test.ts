@@ -114,7 +114,7 @@ describe('notice list', () => {
       () => {
         throw new Error('Network Error');
       },
-      '后端接口连接异常',
+      '网络连接失败，请检查网络后重试',
     ],
   ])('after %s the first load ends in an empty list', async (_case, answer, toast) => {
     createFakeService({ [LIST]: answer });

@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { setImageChooser, type ImageChooser } from '@/platform';
-import { createFakeService, flush, mountScreen, refuse, resetApp, texts, type FakeHandler } from '../../harness.ts';
+import {
+  createFakeService,
+  flush,
+  lastToast,
+  mountScreen,
+  rawAnswer,
+  refuse,
+  resetApp,
+  texts,
+  uiLog,
+  type FakeHandler,
+} from '../../harness.ts';
 
 const ROUTE = '/subc/shipping/upLoadImg';
 const LIST = '/getContainerList';
@@ -164,15 +175,30 @@ describe('uploading a photo', () => {
     expect(rowOf(wrapper, 'A1').text()).toBe('A1未完成上传');
   });
 
+  it('shows how far the upload has gone', async () => {
+    const { wrapper } = await screen();
+    await openRow(wrapper, 'A1');
+    await wrapper.findAll('.photo-slot')[0]!.trigger('click');
+    await flush();
+    expect(uiLog.filter((r) => r.kind === 'loading').map((r) => r.text)).toEqual([
+      '上传中 0%',
+      '上传中 40%',
+      '上传中 100%',
+    ]);
+  });
+
   it.each([
-    ['a refused upload', () => refuse('图片不能超过5MB')],
-    ['a transport failure', () => Promise.reject(new Error('Network Error'))],
-  ])('leaves the slot as it was after %s', async (_what, answer) => {
+    ['a refused upload', () => refuse('图片不能超过5MB'), '图片不能超过5MB'],
+    ['an unreadable picture', () => refuse('图片无法识别'), '图片无法识别'],
+    ['a transport failure', () => Promise.reject(new Error('Network Error')), '网络连接失败，请检查网络后重试'],
+    ['an answer that is no JSON', () => rawAnswer('<html>'), '上传失败，请重试'],
+  ])('leaves the slot as it was after %s, and says why', async (_what, answer, toast) => {
     const { wrapper } = await screen({ [UPLOAD]: answer });
     await openRow(wrapper, 'A1');
     await wrapper.findAll('.photo-slot')[0]!.trigger('click');
     await flush();
     expect(pictures(wrapper)).toEqual(['', '', '', '', '', '']);
+    expect(lastToast()).toBe(toast);
   });
 
   it('does nothing when the chooser is cancelled', async () => {

@@ -3,9 +3,12 @@
  * the staff decision. Conventions: db/tables/accounts.ts.
  */
 import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { LicenceReading } from '@qgh/wire';
 import type { RequestStatus } from './company.ts';
 
 type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
+type Json<T> = ColumnType<T, string, string>;
+type NullableJson<T> = ColumnType<T | null, string | null | undefined, string | null>;
 type NullableTimestamp = ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
 
 export interface CertificationRequestTable {
@@ -31,10 +34,26 @@ export interface CertificationRequestTable {
   refuse_reason: string | null;
   created_at: Timestamp;
   decided_at: NullableTimestamp;
+  /** what recognition read from the submitted licence; null when it read nothing. */
+  recognised: NullableJson<LicenceReading>;
+  /** the name read from the identity card; null when it could not be read. */
+  card_name: string | null;
+  /** the card's number as "610102********1234", only when its check digit is right. */
+  card_number_masked: string | null;
+  /** whether the card's name is the legal representative's on the form; null when unread. */
+  card_name_matches: boolean | null;
+}
+
+/** The latest reading of a licence upload. */
+export interface LicenceReadingTable {
+  upload_id: string;
+  reading: Json<LicenceReading>;
+  read_at: Timestamp;
 }
 
 export interface CertificationTables {
   certification_requests: CertificationRequestTable;
+  licence_readings: LicenceReadingTable;
 }
 
 export type CertificationRequestRow = Selectable<CertificationRequestTable>;

@@ -37,6 +37,16 @@ export function ocrBusLis(pool: RecognitionPool = licencePool) {
     }
     const reading = readLicence(text);
     if (!readsAsLicence(reading)) return { code: OCR_FAILED, msg: OCR_FAILED_MSG };
+    // Kept for the submission, so staff see what was read beside what was typed.
+    await ctx.db
+      .insertInto('licence_readings')
+      .values({ upload_id: upload.upload_id, reading: JSON.stringify(reading), read_at: ctx.now() })
+      .onConflict((oc) =>
+        oc
+          .column('upload_id')
+          .doUpdateSet((eb) => ({ reading: eb.ref('excluded.reading'), read_at: eb.ref('excluded.read_at') })),
+      )
+      .execute();
     return { code: '000', msg: '识别成功', data: reading };
   };
 }

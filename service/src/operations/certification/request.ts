@@ -54,6 +54,12 @@ export async function requestCertification(p: Payload, ctx: Ctx): Promise<{ code
     .executeTakeFirst();
   if (taken) throw new Refusal(taken.company_full_name === form.companyFullName ? NAME_TAKEN : CODE_TAKEN);
 
+  const reading = await ctx.db
+    .selectFrom('licence_readings')
+    .select('reading')
+    .where('upload_id', '=', licence.upload_id)
+    .executeTakeFirst();
+
   await submitVisitorRequest(ctx, user.userId, ALREADY_WAITING, async (trx) => {
     await submitUpload(trx, { resourceId: licence.upload_id }, user.userId);
     await submitUpload(trx, { resourceId: card.upload_id }, user.userId);
@@ -74,6 +80,7 @@ export async function requestCertification(p: Payload, ctx: Ctx): Promise<{ code
         sign_line_type: form.signLineType,
         busi_license_upload_id: licence.upload_id,
         legal_cert_upload_id: card.upload_id,
+        recognised: reading ? JSON.stringify(reading.reading) : null,
         created_at: ctx.now(),
       })
       .execute();

@@ -2,6 +2,7 @@
  * The certification form checked again on the service: the same patterns and order as the
  * app's form, with lengths the database keeps.
  */
+import { normaliseCreditCode } from '@qgh/wire';
 import { CREDIT_CODE } from './licenceText.ts';
 import { Refusal } from '../../core/registry.ts';
 import { textField, type Payload } from '../../core/payload.ts';
@@ -43,7 +44,10 @@ function signLines(v: unknown): string {
 
 export function checkCertificationForm(p: Payload): CertificationForm {
   const companyFullName = required(p, 'companyFullName', 100, '请输入企业名称');
-  const unifiedSocialCreditCode = required(p, 'unifiedSocialCreditCode', 18, '请输入统一社会信用代码');
+  // A lowercase code is the uppercase code it stands for.
+  const unifiedSocialCreditCode = normaliseCreditCode(
+    required(p, 'unifiedSocialCreditCode', 18, '请输入统一社会信用代码'),
+  );
   if (!CREDIT_CODE.test(unifiedSocialCreditCode)) throw new Refusal('统一社会信用代码格式不正确');
   const legalName = required(p, 'legalName', 50, '请输入法人姓名');
   const companyAddr = required(p, 'companyAddr', 200, '请输入企业注册地址');

@@ -186,11 +186,11 @@ describe('mode 1: certifying a new company', () => {
     expect(fake.callsTo(NAME)).toEqual([]);
   });
 
-  it('records nothing when the upload is refused', async () => {
+  it('records nothing when the upload is refused, and says the reason the service gave', async () => {
     service({ [UPLOAD_LICENCE]: () => refuse('仅支持JPG或PNG格式的图片') });
     const { wrapper } = await open();
     await uploadPicture(wrapper, '.licence-line');
-    expect(lastToast()).toBe('上传失败，请重试');
+    expect(lastToast()).toBe('仅支持JPG或PNG格式的图片');
     expect(wrapper.find('.picture-processImg').text()).toBe('未上传');
     expect(wrapper.find('.img-pop__placeholder').exists()).toBe(true);
   });
@@ -291,17 +291,24 @@ describe('mode 1: certifying a new company', () => {
     expect(currentRoute()?.route).toBe('/pages/mine/index');
   });
 
-  it.each<[string, FakeHandler]>([
-    ['refused by the service', () => refuse('该企业已注册')],
-    ['answered with another code', () => ({ code: '001', msg: '不行' })],
-  ])('says "提交失败,请重试" when %s, and stays', async (_title, answer) => {
+  it.each<[string, FakeHandler, string, string]>([
+    [
+      'refused by the service',
+      () => refuse('该统一社会信用代码已注册'),
+      '该统一社会信用代码已注册',
+      '该统一社会信用代码已注册',
+    ],
+    ['answered with another code', () => ({ code: '001', msg: '不行' }), '提交失败,请重试', ''],
+  ])('when %s it says why, keeps a lasting reason on screen, and stays', async (_title, answer, toast, kept) => {
     const fake = service({ [SUBMIT]: answer });
     const { wrapper } = await filled(fake);
     await tap(wrapper, '.submit');
-    expect(lastToast()).toBe('提交失败,请重试');
+    expect(lastToast()).toBe(toast);
+    expect(wrapper.find('.refused').exists() ? wrapper.find('.refused').text() : '').toBe(kept);
     expect(fake.callsTo(GET_INFO)).toEqual([]);
     expect(currentRoute()?.route).toBe('/subc/mine/avatar/index');
     expect(wrapper.find('.submit').attributes('disabled')).toBeUndefined();
-    expect(uiLog.filter((r) => r.kind === 'loading').length).toBe(uiLog.filter((r) => r.kind === 'hideLoading').length);
+    // every loading indicator (the upload's progress included) has been closed
+    expect(uiLog.filter((r) => r.kind === 'loading' || r.kind === 'hideLoading').at(-1)?.kind).toBe('hideLoading');
   });
 });

@@ -4,10 +4,10 @@
  * and an owner whose lock is gone or taken stops.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataFolderLockedError, openDatabase } from '../../src/db/connection.ts';
 import { currentOwner, ownerAlive } from '../../src/db/folderLock.ts';
 
@@ -63,14 +63,17 @@ const settingsOf = (dir: string) => ({ dataDir: dir, databaseUrl: null });
 describe('the data folder lock between processes', () => {
   it('stays with a frozen owner, however old its heartbeat', async () => {
     const dir = newDir();
-    const holder = await startHolder(dir);
+    const holder = await startHolder(dir, 100);
     holder.child.kill('SIGSTOP');
     // as if it had been frozen for an hour
     const hourAgo = new Date(Date.now() - 3600_000);
     utimesSync(lockFile(dir), hourAgo, hourAgo);
     await expect(openDatabase(settingsOf(dir))).rejects.toThrow(DataFolderLockedError);
     holder.child.kill('SIGCONT');
-    await new Promise((r) => setTimeout(r, 300));
+    // woken, it checks its lock and renews the heartbeat: it kept the lock through that check
+    await vi.waitFor(() => expect(statSync(lockFile(dir)).mtimeMs).toBeGreaterThan(hourAgo.getTime() + 60_000), {
+      timeout: 5000,
+    });
     expect(holder.child.exitCode).toBeNull();
     expect(JSON.parse(readFileSync(lockFile(dir), 'utf8')).pid).toBe(holder.child.pid);
   });

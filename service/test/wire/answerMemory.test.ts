@@ -1,12 +1,13 @@
-import { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+/**
+ * Answers kept in memory on the wire: the same sealed bytes for everyone under one key, a handler
+ * called once per payload and version, no refusal kept, and a change shown at the next request.
+ */
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrdersDataBox, StationListAnswer } from '@qgh/wire';
+import type { StationListAnswer } from '@qgh/wire';
 import { Refusal, type OperationTable } from '../../src/core/registry.ts';
 import { allOperations } from '../../src/operations/index.ts';
 import { encodingFor } from '../../src/wire/answerMemory.ts';
-import { buildServer, BASE_URL } from '../../src/server.ts';
 import { DEMO_MOBILE, startTestServer, SUB_MOBILE, type TestServer } from '../helpers.ts';
 
 describe('the station list from memory', () => {
@@ -95,82 +96,6 @@ describe('shared answers on the wire', () => {
     expect(calls).toBe(4);
     version = 'v2';
     expect((await list({ kind: 0 }, main)).data.stationList[0]!.key).toBe('K5');
-  });
-});
-
-describe('the reservation form’s lists from memory', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
-
-  it('follow a change of the lists on the next request', async () => {
-    const token = await server.login(DEMO_MOBILE);
-    const box = async () => (await server.call<OrdersDataBox>('getOrdersDataBox', {}, { token })).data;
-    const before = await box();
-    expect(await box()).toEqual(before);
-    await server.db
-      .updateTable('container_types')
-      .set({ name: '二十尺普柜' })
-      .where('container_type', '=', '20GP')
-      .execute();
-    expect((await box()).containerOwnerList.find((t) => t.key === '20GP')?.value).toBe('二十尺普柜');
-  });
-});
-
-describe('the log at the default level', () => {
-  let server: TestServer;
-  let service: FastifyInstance | undefined;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await service?.close();
-    await server?.close();
-  });
-
-  async function logOf(level: 'info' | 'debug', operations?: OperationTable): Promise<string[]> {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
-    await service?.close();
-    service = await buildServer({
-      db: server.db,
-      settings: { ...server.settings, logLevel: level },
-      logger: { level, stream },
-      operations,
-    });
-    await service.inject({ method: 'GET', url: '/config.json' });
-    await service.inject({
-      method: 'POST',
-      url: `${BASE_URL}/getTrainStationList`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'data=',
-    });
-    return lines;
-  }
-
-  it('has no line per request at info, and one at debug', async () => {
-    expect((await logOf('info')).filter((l) => l.includes('"req"'))).toEqual([]);
-    expect((await logOf('debug')).filter((l) => l.includes('"req"')).length).toBeGreaterThan(0);
-  });
-
-  it('still logs a failure at info', async () => {
-    const failing: OperationTable = {
-      getTrainStationList: {
-        public: true,
-        handle: () => Promise.reject(new Error('boom')),
-      },
-    };
-    const lines = await logOf('info', failing);
-    expect(lines.some((l) => l.includes('"level":50') && l.includes('boom'))).toBe(true);
   });
 });
 

@@ -1,18 +1,17 @@
 /**
  * The public registration operations cannot be used to stall the service or to flood numbers:
  * a registration checks its code (and the account) before any hashing, registrations,
- * uniqueness checks and text-message codes are limited per client address (codes also in all),
- * and new hashes wait in a lane of their own that sign-in never queues behind.
+ * uniqueness checks and text-message codes are limited per client address (codes also in all).
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { checkLane, hashPassword, Lane, newHashLane, verifyPassword } from '../../src/auth/passwords.ts';
+import { newHashLane } from '../../src/auth/passwords.ts';
 import { createLimits, type Limit, type Limits } from '../../src/auth/rateLimit.ts';
 import { issueCode } from '../../src/operations/accounts/registrationCodes.ts';
 import { buildServer } from '../../src/server.ts';
 import type { Settings } from '../../src/settings.ts';
 import { DEMO_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
-import { callOn } from './support.ts';
+import { callOn } from '../support/callOn.ts';
 
 let server: TestServer;
 const extra: FastifyInstance[] = [];
@@ -178,40 +177,5 @@ describe('SMSVerificationCode', () => {
     // one a minute for the number: refused, and not counted
     expect((await ask(app, mobile, '10.6.0.1')).msg).toMatch(/验证码发送过于频繁/);
     expect((await ask(app, newMobile(), '10.6.0.1')).code).toBe('000');
-  });
-});
-
-describe('hashing lanes', () => {
-  it('runs at most its width at once and refuses beyond its queue', async () => {
-    const lane = new Lane(2, 3);
-    let running = 0;
-    let most = 0;
-    const release: (() => void)[] = [];
-    const job = () =>
-      lane.run(async () => {
-        most = Math.max(most, ++running);
-        await new Promise<void>((r) => release.push(r));
-        running--;
-      });
-    const jobs = Array.from({ length: 5 }, job);
-    await expect(job()).rejects.toThrow('系统繁忙，请稍后再试');
-    while (release.length > 0 || lane.busy.running > 0) {
-      release.shift()?.();
-      await new Promise((r) => setImmediate(r));
-    }
-    await Promise.all(jobs);
-    expect(most).toBe(2);
-    expect(lane.busy).toEqual({ running: 0, waiting: 0 });
-  });
-
-  it('lets a password check through while new hashes queue up', async () => {
-    const stored = await hashPassword('Zhang-2026');
-    const flood = Array.from({ length: 40 }, () => hashPassword('someone-else-1'));
-    expect(newHashLane.busy.waiting).toBeGreaterThan(30);
-    expect(await verifyPassword('Zhang-2026', stored)).toBe(true);
-    // the check did not wait for the flood
-    expect(newHashLane.busy.waiting).toBeGreaterThan(20);
-    expect(checkLane.busy).toEqual({ running: 0, waiting: 0 });
-    await Promise.all(flood);
   });
 });

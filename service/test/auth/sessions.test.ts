@@ -13,7 +13,7 @@ import { buildServer } from '../../src/server.ts';
 import type { Settings } from '../../src/settings.ts';
 import { DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD, startTestServer, SUB_MOBILE, type TestServer } from '../helpers.ts';
 import { otherInstance, type OtherInstance } from '../support/otherInstance.ts';
-import { callOn } from './support.ts';
+import { callOn } from '../support/callOn.ts';
 
 const TOO_MANY = '登录失败次数过多，请稍后再试';
 
