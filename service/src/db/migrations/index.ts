@@ -26,6 +26,7 @@ import * as balanceDebits from './0019_balance_debits.ts';
 import * as cacheVersions from './0020_cache_versions.ts';
 import * as staff from './0022_staff.ts';
 import * as certificationRecognition from './0023_certification_recognition.ts';
+import * as places from './0025_places.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '0020_cache_versions': cacheVersions,
   '0022_staff': staff,
   '0023_certification_recognition': certificationRecognition,
+  '0025_places': places,
 };
