@@ -45,7 +45,7 @@ async function start(): Promise<void> {
     process.exit(0);
   }
 
-  const database = await openDatabase(settings);
+  let database = await openDatabase(settings);
   let app: Awaited<ReturnType<typeof buildServer>> | undefined;
   let sweep: { stop(): void } | undefined;
   let closing = false;
@@ -71,6 +71,12 @@ async function start(): Promise<void> {
       settings = await shareSecrets(database.db, settings);
     }
     const seeded = await prepareDatabase(database.db, settings, new Date());
+    if (seeded && database.engine === 'pglite') {
+      // Creating and seeding the embedded database grew its memory to several times what serving
+      // needs, and WebAssembly memory never shrinks: open the folder afresh before serving.
+      await database.close();
+      database = await openDatabase(settings);
+    }
     app = await buildServer({ db: database.db, settings, logger: { level: settings.logLevel } });
     await app.listen({ port: settings.port, host: settings.host });
     // Uploads of forms never submitted go after a day.
