@@ -12,6 +12,9 @@ import { superviseWorkers, workerIndex } from './processes.ts';
 import { shareSecrets } from './db/secrets.ts';
 import { startUploadSweep } from './files/index.ts';
 import { DEMO_ACCOUNTS } from './seed/accounts.ts';
+import { DEMO_STAFF } from './backOffice/accounts.ts';
+import { ROLE_NAMES } from './backOffice/roles.ts';
+import { newToolKey, removeToolKey, writeToolKey } from './backOffice/toolKey.ts';
 import { buildServer } from './server.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
@@ -77,12 +80,18 @@ async function start(): Promise<void> {
       await database.close();
       database = await openDatabase(settings);
     }
-    app = await buildServer({ db: database.db, settings, logger: { level: settings.logLevel } });
+    // the staff tool cannot open the embedded database while we hold it: it asks us with this key
+    const staffToolKey = database.engine === 'pglite' ? newToolKey() : undefined;
+    app = await buildServer({ db: database.db, settings, logger: { level: settings.logLevel }, staffToolKey });
     await app.listen({ port: settings.port, host: settings.host });
     // Uploads of forms never submitted go after a day.
     sweep = startUploadSweep(database.db, settings, app.log);
 
     const { port } = app.server.address() as AddressInfo;
+    if (staffToolKey) {
+      writeToolKey(settings.dataDir, { port, key: staffToolKey });
+      process.once('exit', () => removeToolKey(settings.dataDir));
+    }
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
     const lines = [
       '',
@@ -90,6 +99,7 @@ async function start(): Promise<void> {
       `数据库：${database.engine === 'pglite' ? `内置 PGlite（${settings.dataDir}）` : 'PostgreSQL 服务器'}${seeded ? '，已写入演示数据' : ''}`,
       '演示账号：',
       ...DEMO_ACCOUNTS.map((a) => `  ${a.mobileNo}  ${a.label}`),
+      `员工账号（后台 http://${shownHost}:${port}/staff/）：${DEMO_STAFF.map((s) => `${s.login}（${ROLE_NAMES[s.role]}）`).join('  ')}`,
     ];
     if (await demoPasswordHolds(database, settings)) {
       const where = !settings.demoPasswordGenerated
