@@ -30,8 +30,8 @@ import {
   contractTypeOf,
   refuseBinding,
   refuseContract,
-  StaffError,
 } from './operations/accounts/companyApprovals.ts';
+import { StaffError } from './core/staffError.ts';
 import { certifyCompany, refuseCompany } from './operations/certification/index.ts';
 import {
   customsStatus,

@@ -27,7 +27,7 @@ import {
   type TrainRunStatus,
 } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
-import { StaffError } from '../accounts/companyApprovals.ts';
+import { StaffError } from '../../core/staffError.ts';
 import { containersOf } from './containers.ts';
 import {
   handlingChanged,
