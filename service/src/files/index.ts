@@ -6,7 +6,9 @@
  *   const stored = await storeUpload(ctx.db, ctx.settings, {
  *     owner: { userId, companyId }, kind: UPLOAD_PHOTO, bytes, now: ctx.now(),
  *   });                                  // → { resourceId, resourceFullPath, targetFileName, … }
- *   JPEG or PNG by their bytes, else Refusal "仅支持JPG或PNG格式的图片"; over 5 MB "图片不能超过5MB".
+ *   JPEG or PNG by their bytes, else Refusal "仅支持JPG或PNG格式的图片"; over 5 MB "图片不能超过5MB";
+ *   over 40 megapixels by its real dimensions "图片尺寸过大"; not decoding whole "图片无法识别";
+ *   more than one file or too many fields "每次只能上传一张图片".
  *   Files lie under FILE_DIR with random names: photos at "photos/<32 hex>.jpg" (served as they
  *   are under /files/, the name being unguessable), licences and identity cards at
  *   "id/<32 hex>.jpg" (served only signed, see below).
@@ -25,7 +27,16 @@ import type { Settings } from '../settings.ts';
 import { signPath } from './signing.ts';
 import { isPrivatePath } from './store.ts';
 
-export { NO_FILE_MSG, NOT_A_PICTURE_MSG, pictureType, TOO_LARGE_MSG, UPLOAD_MAX_BYTES } from './kinds.ts';
+export {
+  NO_FILE_MSG,
+  NOT_A_PICTURE_MSG,
+  pictureType,
+  TOO_LARGE_MSG,
+  TOO_MANY_PARTS_MSG,
+  UNREADABLE_UPLOAD_MSG,
+  UPLOAD_MAX_BYTES,
+} from './kinds.ts';
+export { decodePicture, MAX_PICTURE_PIXELS, TOO_MANY_PIXELS_MSG, UNDECODABLE_MSG } from './decode.ts';
 export { SIGNED_TTL_SECONDS, signPath, verifySignedPath } from './signing.ts';
 export {
   diskPath,

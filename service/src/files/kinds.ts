@@ -4,6 +4,8 @@ export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 export const TOO_LARGE_MSG = '图片不能超过5MB';
 export const NOT_A_PICTURE_MSG = '仅支持JPG或PNG格式的图片';
 export const NO_FILE_MSG = '请选择要上传的图片';
+export const TOO_MANY_PARTS_MSG = '每次只能上传一张图片';
+export const UNREADABLE_UPLOAD_MSG = '上传内容无法读取，请重试';
 
 export interface PictureType {
   extension: 'jpg' | 'png';

@@ -11,7 +11,8 @@ import { Refusal } from '../core/registry.ts';
 import type { DB } from '../db/schema.ts';
 import { UPLOAD_PHOTO, type UploadKind, type UploadRow } from '../db/tables/files.ts';
 import type { Settings } from '../settings.ts';
-import { NO_FILE_MSG, NOT_A_PICTURE_MSG, pictureType, TOO_LARGE_MSG, UPLOAD_MAX_BYTES } from './kinds.ts';
+import { decodePicture } from './decode.ts';
+import { NO_FILE_MSG, TOO_LARGE_MSG, TOO_MANY_PARTS_MSG, UNREADABLE_UPLOAD_MSG, UPLOAD_MAX_BYTES } from './kinds.ts';
 
 /** Relative paths of personal documents begin with this; they are only served signed. */
 export const PRIVATE_PREFIX = 'id/';
@@ -58,7 +59,7 @@ const PART_LIMITS = { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 1
 
 /**
  * The file under "file" and the text fields of a multipart request. Refused: no file, a file over
- * 5 MB. Nothing is written here.
+ * 5 MB, more files or fields than an upload has, a broken form. Nothing is written here.
  */
 export async function readUpload(request: FastifyRequest): Promise<ReadUpload> {
   if (!request.isMultipart()) throw new Refusal(NO_FILE_MSG);
@@ -74,7 +75,13 @@ export async function readUpload(request: FastifyRequest): Promise<ReadUpload> {
       }
     }
   } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE_MSG);
+    const { code, statusCode } = err as { code?: string; statusCode?: number };
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE_MSG);
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new Refusal(TOO_MANY_PARTS_MSG);
+    }
+    // what the client sent cannot be read as a form (cut short, a forbidden field name…)
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) throw new Refusal(UNREADABLE_UPLOAD_MSG);
     throw err;
   }
   if (bytes === undefined || bytes.length === 0) throw new Refusal(NO_FILE_MSG);
@@ -89,8 +96,9 @@ export interface StoreRequest {
 }
 
 /**
- * Checks the picture (JPEG or PNG by its bytes, at most 5 MB), writes it under a random name and
- * records it as not yet submitted. Refused with a message for the app; nothing is kept then.
+ * Checks the picture (JPEG or PNG by its bytes, at most 5 MB, decoding whole within the pixel
+ * limit: decode.ts), writes it under a random name and records it as not yet submitted. Refused
+ * with a message for the app; nothing is kept then.
  */
 export async function storeUpload(
   db: Kysely<DB>,
@@ -98,8 +106,7 @@ export async function storeUpload(
   req: StoreRequest,
 ): Promise<StoredUpload> {
   if (req.bytes.length > UPLOAD_MAX_BYTES) throw new Refusal(TOO_LARGE_MSG);
-  const type = pictureType(req.bytes);
-  if (!type) throw new Refusal(NOT_A_PICTURE_MSG);
+  const type = await decodePicture(req.bytes);
 
   const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
   const path = (isPrivateKind(req.kind) ? PRIVATE_PREFIX : PHOTO_PREFIX) + name;

@@ -26,7 +26,10 @@ import {
   GENERIC_FAILURE_MSG,
   operationNames,
   operations,
+  payloadSchemas,
+  validatePayload,
   type ApiResponse,
+  type PayloadSchema,
   type OperationName,
   type OperationEntry,
 } from '@qgh/wire';
@@ -122,6 +125,11 @@ export function checkPayload(value: unknown, maxDepth = MAX_PAYLOAD_DEPTH): void
   }
 }
 
+const isClientError = (err: unknown): boolean => {
+  const status = (err as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+};
+
 /** The largest form an operation takes, checked while the body is read, before any decryption. */
 export function bodyLimitOf(name: OperationName, isPublic: boolean): number {
   if (LONG_RECORD_OPERATIONS.includes(name)) return LONG_BODY_LIMIT;
@@ -190,6 +198,14 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
     return parsed as Record<string, unknown>;
   }
 
+  function checkedPayload(name: OperationName, sent: unknown): unknown {
+    const schema = (payloadSchemas as Partial<Record<OperationName, PayloadSchema>>)[name];
+    if (!schema) return sent;
+    const checked = validatePayload(schema, sent);
+    if (!checked.ok) throw new Refusal(checked.refusal);
+    return checked.value;
+  }
+
   async function runOperation(name: OperationName, request: FastifyRequest): Promise<ApiResponse | KeptAnswer> {
     const entry: OperationEntry = operations[name];
     const def = opts.operations[name];
@@ -209,8 +225,10 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
       if (kept !== undefined) return kept;
     }
 
-    let payload = readField(request, entry, key) ?? {};
-    if (entry.pathParam) payload = { ...payload, noticeId: (request.params as { id: string }).id };
+    let sent: unknown = readField(request, entry, key) ?? {};
+    if (entry.pathParam) sent = { ...(sent as object), noticeId: (request.params as { id: string }).id };
+    // every payload is checked by its operation's schema before the handler sees it
+    const payload = checkedPayload(name, sent);
 
     const plainAt = version !== null ? plainKey(name, payload) : null;
     let json = plainAt !== null ? memory.plain.get(plainAt, version!) : undefined;
@@ -246,6 +264,10 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
     } catch (err) {
       if (err instanceof Refusal || err instanceof BadInput) {
         body = answer('500', err.message);
+      } else if (isClientError(err)) {
+        // the framework's own refusal of what was sent (a broken form): bad input, not our fault
+        request.log.info({ err, operation: name }, 'request refused');
+        body = answer('500', UNREADABLE_MSG);
       } else {
         request.log.error({ err, operation: name }, 'operation failed');
         body = answer('500', GENERIC_FAILURE_MSG);

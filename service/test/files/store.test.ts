@@ -18,6 +18,7 @@ import {
   UPLOAD_PHOTO,
 } from '../../src/files/index.ts';
 import { DEMO_MOBILE, startTestServer, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
+import { HOSTILE } from '../fixtures/pictures/index.ts';
 import { JPEG_BYTES, PNG_BYTES, upload } from './uploadRequest.ts';
 
 let server: TestServer;
@@ -73,12 +74,32 @@ describe('uploading a licence or an identity card', () => {
     ['a file over 5 MB', Buffer.concat([PNG_BYTES, Buffer.alloc(6 * 1024 * 1024)]), '图片不能超过5MB'],
     ['text named .png', Buffer.from('hello, I am text'), '仅支持JPG或PNG格式的图片'],
     ['an empty file', Buffer.alloc(0), '请选择要上传的图片'],
+    ['the JPEG signature followed by a web page', HOSTILE.jpegThenHtml, '图片无法识别'],
+    ['a JPEG cut off in its picture data', HOSTILE.truncatedJpeg, '图片无法识别'],
+    ['a PNG cut off in its picture data', HOSTILE.truncatedPng, '图片无法识别'],
+    ['a PNG claiming 1,000,000 × 1,000,000 pixels', HOSTILE.millionSquare, '图片尺寸过大'],
+    ['a PNG claiming 42 megapixels', HOSTILE.fortyTwoMegapixels, '图片尺寸过大'],
   ])('refuses %s and keeps nothing', async (_title, bytes, msg) => {
     const [rows, files] = [await uploadCount(), privateFiles().length];
-    const res = await upload(server.app, '/processImg', bytes, { token: visitor, filename: 'licence.png' });
-    expect(res).toMatchObject({ status: 200, code: '500', msg });
+    for (const path of ['/processImg', '/processImgArtificialPerson']) {
+      const res = await upload(server.app, path, bytes, { token: visitor, filename: 'licence.png' });
+      expect(res).toMatchObject({ status: 200, code: '500', msg });
+    }
     expect(await uploadCount()).toBe(rows);
     expect(privateFiles()).toHaveLength(files);
+  });
+
+  // a refusal, not the generic failure that is logged as an error
+  it('refuses an upload of 31 parts clearly', async () => {
+    const rows = await uploadCount();
+    for (const o of [
+      { extraFiles: 30 },
+      { fields: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, 'x'])) },
+    ]) {
+      const res = await upload(server.app, '/processImg', PNG_BYTES, { token: visitor, ...o });
+      expect(res).toMatchObject({ status: 200, code: '500', msg: '每次只能上传一张图片' });
+    }
+    expect(await uploadCount()).toBe(rows);
   });
 
   it('needs a session', async () => {

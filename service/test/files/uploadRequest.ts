@@ -2,18 +2,19 @@
 import type { ApiResponse } from '@qgh/wire';
 import type { FastifyInstance } from 'fastify';
 import { BASE_URL } from '../../src/server.ts';
+import { TINY_JPEG, TINY_PNG } from '../fixtures/pictures/index.ts';
 
-export const PNG_BYTES = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('not much of a picture, but a PNG by its signature'),
-]);
-export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF body')]);
+/** Small real pictures: an upload is kept only when it decodes. */
+export const PNG_BYTES = TINY_PNG;
+export const JPEG_BYTES = TINY_JPEG;
 
 export interface UploadOptions {
   token?: string;
   filename?: string;
   contentType?: string;
   fields?: Record<string, string>;
+  /** further copies of the file part, as a hostile client may send. */
+  extraFiles?: number;
 }
 
 export async function upload(
@@ -27,14 +28,17 @@ export async function upload(
   for (const [name, value] of Object.entries(o.fields ?? {})) {
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
   }
-  chunks.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${o.filename ?? 'a.png'}"\r\n` +
-        `Content-Type: ${o.contentType ?? 'image/png'}\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  );
+  for (let i = 0; i <= (o.extraFiles ?? 0); i++) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${o.filename ?? 'a.png'}"\r\n` +
+          `Content-Type: ${o.contentType ?? 'image/png'}\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
   const res = await app.inject({
     method: 'POST',
     url: BASE_URL + path,

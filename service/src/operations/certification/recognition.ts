@@ -3,11 +3,20 @@
  * a worker thread with the Chinese model from its npm package (nothing is downloaded at run
  * time). At most RECOGNISERS pictures are read at once; further requests wait in a bounded
  * queue, and a reading that takes longer than the time limit is abandoned, its worker replaced.
+ *
+ * Whatever a picture does to a recogniser stays there: an error or the end of its thread fails
+ * that one reading (ocrBusLis answers "识别失败"), the recogniser is replaced, and the service goes
+ * on. A picture is never handed over larger than RECOGNITION_MAX_PIXELS, which keeps a reading
+ * within a few hundred MB.
  */
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Worker as ThreadWorker } from 'node:worker_threads';
+import sharp from 'sharp';
 import { createWorker } from 'tesseract.js';
 import { Refusal } from '../../core/registry.ts';
+import { MAX_PICTURE_PIXELS } from '../../files/index.ts';
 
 export const RECOGNISERS = 2;
 export const QUEUE_LIMIT = 16;
@@ -30,9 +39,59 @@ export class RecognitionTimeout extends Error {
 const require = createRequire(import.meta.url);
 const LANG_PATH = join(dirname(require.resolve('@tesseract.js-data/chi_sim/package.json')), '4.0.0_best_int');
 
+/** tesseract.js's worker script, run so that nothing thrown in the thread reaches the service. */
+const WORKER_PATH = join(dirname(fileURLToPath(import.meta.url)), 'recogniserWorker.mjs');
+
+/** Pictures above this are scaled down before reading: 12 MP reads in ≈300 MB, 40 MP took ≈530 MB. */
+export const RECOGNITION_MAX_PIXELS = 12_000_000;
+
+/** The picture, scaled down to RECOGNITION_MAX_PIXELS when larger; rejects what does not decode. */
+export async function withinRecognitionSize(picture: Buffer): Promise<Buffer> {
+  const open = () => sharp(picture, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' });
+  const { width, height } = await open().metadata();
+  if (!width || !height) throw new Error('picture without dimensions');
+  if (width * height <= RECOGNITION_MAX_PIXELS) return picture;
+  const scale = Math.sqrt(RECOGNITION_MAX_PIXELS / (width * height));
+  return open()
+    .resize(Math.floor(width * scale), Math.floor(height * scale))
+    .png()
+    .toBuffer();
+}
+
 export async function tesseractRecogniser(): Promise<Recogniser> {
-  // OEM 1: the LSTM engine, the one the "best_int" model is for.
-  return createWorker('chi_sim', 1, { langPath: LANG_PATH, gzip: true, cacheMethod: 'none' });
+  // OEM 1: the LSTM engine, the one the "best_int" model is for. The error handler keeps a failed
+  // job from being thrown out of tesseract.js's message listener; the job itself still rejects.
+  const worker = await createWorker('chi_sim', 1, {
+    langPath: LANG_PATH,
+    gzip: true,
+    cacheMethod: 'none',
+    workerPath: WORKER_PATH,
+    errorHandler: () => undefined,
+  });
+  return containedRecogniser(worker, (worker as unknown as { worker: ThreadWorker }).worker);
+}
+
+/** A recogniser whose reading fails at once when its thread errs or ends. */
+export function containedRecogniser(inner: Recogniser, thread: ThreadWorker): Recogniser {
+  let ended: Error | null = null;
+  let failReading: (err: Error) => void = () => undefined;
+  const end = (err: Error) => {
+    ended ??= err;
+    failReading(ended);
+  };
+  thread.on('error', end);
+  thread.on('exit', (code) => end(new Error(`recogniser thread ended (${code})`)));
+  return {
+    async recognize(picture) {
+      if (ended) throw ended;
+      const bounded = await withinRecognitionSize(picture);
+      const threadEnded = new Promise<never>((_, reject) => {
+        failReading = reject;
+      });
+      return Promise.race([inner.recognize(bounded), threadEnded]);
+    },
+    terminate: () => inner.terminate(),
+  };
 }
 
 interface Job {
