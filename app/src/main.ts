@@ -10,7 +10,7 @@ import { onLaunch } from '@/launch';
 import { installGuard } from '@/permission';
 import { browserHistory, requestPushPermission, startNavigation } from '@/platform';
 import { preloadStartScreens } from '@/platform/pages';
-import '@/platform/screens';
+import '@/screens';
 import { useUserStore } from '@/store/modules/user';
 import './styles/app.css';
 
