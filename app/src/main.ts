@@ -11,7 +11,7 @@ import { installGuard } from '@/permission';
 import { browserHistory, requestPushPermission, startNavigation, whenSettled } from '@/platform';
 import { isSignInRoute } from '@/permission';
 import { preloadStartScreens } from '@/platform/pages';
-import '@/platform/screens';
+import '@/screens';
 import { useUserStore } from '@/store/modules/user';
 import './styles/app.css';
 

@@ -49,7 +49,7 @@ import {
   type UiRecord,
 } from '@/platform';
 import PageFrame from '@/platform/components/PageFrame.vue';
-import '@/platform/screens';
+import '@/screens';
 import { setScreenModules, type ScreenModule } from '@/platform/pages';
 import { applyUserType, DEFAULT_AVATAR, STORAGE_KEY } from '@/store/modules/user';
 import { setToken } from '@/utils/auth';
