@@ -1,13 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  createFakeService,
-  freshAppEachTest,
-  lastToast,
-  mountScreen,
-  refuse,
-  tap,
-  texts,
-} from '../../harness.ts';
+import { createFakeService, freshAppEachTest, lastToast, mountScreen, refuse, tap, texts } from '../../harness.ts';
 
 const ROUTE = '/subc/index/newMap';
 const TRACK = '/getContainerTrack';
