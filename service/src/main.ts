@@ -12,6 +12,9 @@ import { superviseWorkers, workerIndex } from './processes.ts';
 import { shareSecrets } from './db/secrets.ts';
 import { startUploadSweep } from './files/index.ts';
 import { DEMO_ACCOUNTS } from './seed/accounts.ts';
+import { DEMO_STAFF } from './backOffice/accounts.ts';
+import { ROLE_NAMES } from './backOffice/roles.ts';
+import { newToolKey, removeToolKey, writeToolKey } from './backOffice/toolKey.ts';
 import { buildServer } from './server.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
@@ -45,7 +48,7 @@ async function start(): Promise<void> {
     process.exit(0);
   }
 
-  const database = await openDatabase(settings);
+  let database = await openDatabase(settings);
   let app: Awaited<ReturnType<typeof buildServer>> | undefined;
   let sweep: { stop(): void } | undefined;
   let closing = false;
@@ -71,12 +74,24 @@ async function start(): Promise<void> {
       settings = await shareSecrets(database.db, settings);
     }
     const seeded = await prepareDatabase(database.db, settings, new Date());
-    app = await buildServer({ db: database.db, settings, logger: { level: settings.logLevel } });
+    if (seeded && database.engine === 'pglite') {
+      // Creating and seeding the embedded database grew its memory to several times what serving
+      // needs, and WebAssembly memory never shrinks: open the folder afresh before serving.
+      await database.close();
+      database = await openDatabase(settings);
+    }
+    // the staff tool cannot open the embedded database while we hold it: it asks us with this key
+    const staffToolKey = database.engine === 'pglite' ? newToolKey() : undefined;
+    app = await buildServer({ db: database.db, settings, logger: { level: settings.logLevel }, staffToolKey });
     await app.listen({ port: settings.port, host: settings.host });
     // Uploads of forms never submitted go after a day.
     sweep = startUploadSweep(database.db, settings, app.log);
 
     const { port } = app.server.address() as AddressInfo;
+    if (staffToolKey) {
+      writeToolKey(settings.dataDir, { port, key: staffToolKey });
+      process.once('exit', () => removeToolKey(settings.dataDir));
+    }
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
     const lines = [
       '',
@@ -84,6 +99,7 @@ async function start(): Promise<void> {
       `数据库：${database.engine === 'pglite' ? `内置 PGlite（${settings.dataDir}）` : 'PostgreSQL 服务器'}${seeded ? '，已写入演示数据' : ''}`,
       '演示账号：',
       ...DEMO_ACCOUNTS.map((a) => `  ${a.mobileNo}  ${a.label}`),
+      `员工账号（后台 http://${shownHost}:${port}/staff/）：${DEMO_STAFF.map((s) => `${s.login}（${ROLE_NAMES[s.role]}）`).join('  ')}`,
     ];
     if (await demoPasswordHolds(database, settings)) {
       const where = !settings.demoPasswordGenerated

@@ -19,6 +19,7 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { startHousekeeping } from './auth/housekeeping.ts';
 import { createLimits, type Limits } from './auth/rateLimit.ts';
+import { registerBackOffice } from './backOffice/routes.ts';
 import type { DB } from './db/schema.ts';
 import { registerPrivateFiles } from './files/index.ts';
 import { licencePool } from './operations/certification/index.ts';
@@ -46,6 +47,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** the push channel's heartbeat, limits and bus (by default chosen by the settings). */
   push?: PushOptions;
+  /** the key the staff tool uses to reach this instance (backOffice/toolKey.ts). */
+  staffToolKey?: string;
 }
 
 /**
@@ -155,17 +158,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.addHook('onClose', async () => stopHousekeeping());
 
+  const limits = createLimits(opts.limits);
   await app.register(wirePlugin, {
     db,
     settings,
     now,
-    limits: createLimits(opts.limits),
+    limits,
     operations: opts.operations ?? allOperations,
     uploads: opts.uploads ?? allUploads,
     baseUrl: BASE_URL,
   });
 
   await registerPush(app, { db, settings, now, ...opts.push });
+  // The staff console's API, with sessions, rights and audit of its own.
+  await registerBackOffice(app, { db, settings, now, limits, toolKey: opts.staffToolKey });
 
   // The same for every caller until the service restarts: revalidated on each launch, 304 when unchanged.
   const configBody = JSON.stringify(appConfig(settings));
