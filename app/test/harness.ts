@@ -28,6 +28,7 @@ import {
   resetNavigation,
   resetPush,
   resetNetwork,
+  resetSettle,
   resetTabBar,
   resetUi,
   setHttpAdapter,
@@ -232,6 +233,7 @@ export function resetApp(): void {
   resetPush();
   resetNetwork();
   resetStepQueue();
+  resetSettle();
   pushLog.length = 0;
   setPushRecorder((n) => pushLog.push(n));
   resetTabBar();
