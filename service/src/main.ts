@@ -48,7 +48,7 @@ async function start(): Promise<void> {
     process.exit(0);
   }
 
-  const database = await openDatabase(settings);
+  let database = await openDatabase(settings);
   let app: Awaited<ReturnType<typeof buildServer>> | undefined;
   let sweep: { stop(): void } | undefined;
   let closing = false;
@@ -74,6 +74,12 @@ async function start(): Promise<void> {
       settings = await shareSecrets(database.db, settings);
     }
     const seeded = await prepareDatabase(database.db, settings, new Date());
+    if (seeded && database.engine === 'pglite') {
+      // Creating and seeding the embedded database grew its memory to several times what serving
+      // needs, and WebAssembly memory never shrinks: open the folder afresh before serving.
+      await database.close();
+      database = await openDatabase(settings);
+    }
     // the staff tool cannot open the embedded database while we hold it: it asks us with this key
     const staffToolKey = database.engine === 'pglite' ? newToolKey() : undefined;
     app = await buildServer({ db: database.db, settings, logger: { level: settings.logLevel }, staffToolKey });

@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UploadBusiAnswer, UserInfo } from '@qgh/wire';
-import { StaffError } from '../../src/operations/accounts/companyApprovals.ts';
+import { StaffError } from '../../src/core/staffError.ts';
 import { certifyCompany, refuseCompany } from '../../src/operations/certification/index.ts';
 import { DEMO_MOBILE, startTestServer, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
 import { JPEG_BYTES, PNG_BYTES, upload } from '../files/uploadRequest.ts';
