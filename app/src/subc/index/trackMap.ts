@@ -67,12 +67,19 @@ export interface MapPoint {
   name: string;
 }
 
+/** A point drawn with its name, set to the side with room; a crossing close to another named point goes unnamed. */
+export interface NamedPoint extends MapPoint {
+  labelled: boolean;
+  /** the name stands left of the point */
+  leftLabel: boolean;
+}
+
 export interface TrackDrawing {
   viewBox: string;
   /** one map unit per screen pixel of a 340-pixel-wide map, for sizes that stay the same on screen */
   unit: number;
-  stations: MapPoint[];
-  crossings: MapPoint[];
+  stations: NamedPoint[];
+  crossings: NamedPoint[];
   /** the line, start to end */
   line: string;
   /** the reported positions with a place, oldest first */
@@ -115,13 +122,23 @@ export function trackDrawing(track: Pick<ContainerTrack, 'corridor' | 'positions
     const cy = (y0 + y1) / 2;
     [x0, y0, x1, y1] = [cx - w / 2, cy - h / 2, cx + w / 2, cy + h / 2];
   }
-  const stations = corridor.filter((c) => c.kind === 'station').map((c) => c.point);
+  const unit = (x1 - x0) / 340;
+  const cx = (x0 + x1) / 2;
+  // stations are always named; a crossing is named only away from the names already placed
+  const named: MapPoint[] = [];
+  const name = (p: MapPoint, always: boolean): NamedPoint => {
+    const room = named.every((q) => Math.hypot(q.x - p.x, q.y - p.y) > 36 * unit);
+    if (always || room) named.push(p);
+    return { ...p, labelled: always || room, leftLabel: p.x > cx };
+  };
+  const stations = corridor.filter((c) => c.kind === 'station').map((c) => name(c.point, true));
+  const crossings = corridor.filter((c) => c.kind === 'crossing').map((c) => name(c.point, false));
   const start = corridor[0]?.kind === 'station' ? [corridor[0].point] : [];
   return {
     viewBox: [x0, y0, x1 - x0, y1 - y0].map((v) => v.toFixed(1)).join(' '),
-    unit: (x1 - x0) / 340,
+    unit,
     stations,
-    crossings: corridor.filter((c) => c.kind === 'crossing').map((c) => c.point),
+    crossings,
     line: chain(corridor.map((c) => c.point)),
     positions,
     travelled: positions.length > 0 ? chain([...start, ...positions]) : '',
