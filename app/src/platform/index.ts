@@ -13,4 +13,3 @@ export * from './title.ts';
 export * from './media.ts';
 export * from './network.ts';
 export { browserHistory, type HistoryPort } from './history.ts';
-export type { PageContext, TabItemTapInfo } from './pageContext.ts';
