@@ -28,6 +28,7 @@ import {
   resetNavigation,
   resetPush,
   resetNetwork,
+  resetSettle,
   resetTabBar,
   resetUi,
   setHttpAdapter,
@@ -227,6 +228,7 @@ export function resetApp(): void {
   uiLog.length = 0;
   resetPush();
   resetNetwork();
+  resetSettle();
   pushLog.length = 0;
   setPushRecorder((n) => pushLog.push(n));
   resetTabBar();

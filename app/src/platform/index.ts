@@ -13,3 +13,4 @@ export * from './title.ts';
 export * from './media.ts';
 export * from './network.ts';
 export { browserHistory, type HistoryPort } from './history.ts';
+export { resetSettle, whenSettled } from './settle.ts';

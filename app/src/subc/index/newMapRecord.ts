@@ -12,6 +12,7 @@ import {
 } from '@qgh/wire';
 
 export const NOT_FOUND_TEXT = '未查询到该箱号的运踪信息';
+export const EMPTY_NUMBER_TEXT = '请输入箱号';
 
 /** The track of a "000" answer that found the container; null otherwise. Missing lists are empty. */
 export function trackOf(answer: unknown): ContainerTrack | null {

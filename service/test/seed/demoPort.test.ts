@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DETAIL_TRACKING } from '@qgh/wire';
 import { photosRejected } from '../../src/push/messageKinds.ts';
+import { ALL_DEMO_ACCOUNTS } from '../../src/seed/index.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
@@ -38,5 +39,13 @@ describe('the demo port’s messages', () => {
     ['a remark that does not', '箱门照片缺失', '：箱门照片缺失，请重新上传'],
   ])('the photo rejection asks once for new photos: %s', (_, remark, ending) => {
     expect(photosRejected('TGHU1234567', 'X8001', remark).content.endsWith(ending)).toBe(true);
+  });
+});
+
+describe('the start-up banner', () => {
+  it('lists every account the seed writes', async () => {
+    const users = await server.db.selectFrom('users').select('mobile_no').orderBy('mobile_no').execute();
+    expect(ALL_DEMO_ACCOUNTS.map((a) => a.mobileNo).sort()).toEqual(users.map((u) => u.mobile_no));
+    expect(ALL_DEMO_ACCOUNTS).toHaveLength(8);
   });
 });
