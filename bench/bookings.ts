@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { EnvelopeCipher, type OperationName } from '@qgh/wire';
 import { BENCH_KEY, BENCH_PASSWORD, BENCH_SUFFIX, ROOT } from './serviceProcess.ts';
+import type { BookableLine } from './bookableLine.ts';
 import { callOperation } from './client.ts';
 
 const CLIENTS = 50;
@@ -23,16 +24,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const DEMO = '13800000000';
 const cipher = new EnvelopeCipher({ envelopeKey: BENCH_KEY, envelopeKeySuffix: BENCH_SUFFIX });
 
-interface Fixture {
-  lineId: string;
-  trains: string[];
-  customs: string;
-  ground: string;
-  duisburg: string;
-  departDate: string;
-}
+type Fixture = BookableLine;
 
-function record(f: Fixture) {
+export function bookingRecord(f: Fixture) {
   return {
     tatolNum: '4',
     containerOwner: 'SOC',
@@ -175,7 +169,7 @@ async function engine(label: string, port: number, databaseUrl?: string, instanc
       mobileType: 'android',
     });
     const tokens = Array.from({ length: CLIENTS }, () => signIn.JSESSIONID);
-    const rec = JSON.stringify([record(fixture)]);
+    const rec = JSON.stringify([bookingRecord(fixture)]);
     const end = performance.now() + SECONDS * 1000;
     const latencies: number[] = [];
     const steps: Record<'create' | 'confirm' | 'pay', number[]> = { create: [], confirm: [], pay: [] };
