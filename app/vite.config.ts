@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { firstScreenPages } from './build/firstScreen.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { precompress } from './build/precompress.ts';
+import { installableApp } from './build/pwa.ts';
 
 // The service listens here in development (npm run dev); the app is served by it in production.
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -19,6 +20,8 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/qgh', import.meta.url))),
     // home.html and login.html: index.html with the screen's first view drawn before the scripts run.
     firstScreenPages(),
+    // the web manifest and the service worker (build/pwa.ts)
+    installableApp(),
     // Brotli and gzip copies of the built files, sent as they are by the service.
     precompress(),
   ],

@@ -1,5 +1,5 @@
 /**
- * A bookable line of its own for the benchmarks that book: prices, customs and ground companies,
+ * A bookable line of its own for the fault drill: prices, customs and ground companies,
  * trains with room for every booking of a run, and balances that never run short. Gives what a
  * booking names.
  */

@@ -6,26 +6,201 @@
  *
  *   PORT=… DATA_DIR=… [DATABASE_URL=…] node --import tsx bench/bookingInstance.ts
  */
+import cluster from 'node:cluster';
+import { randomBytes, randomInt } from 'node:crypto';
+import { sql } from 'kysely';
+import { hashPassword } from '../service/src/auth/passwords.ts';
 import { openDatabase } from '../service/src/db/connection.ts';
+import {
+  COMPANY_VALID,
+  CONTRACT_BOOKING,
+  CONTRACT_SIGNED,
+  USER_MAIN,
+  USER_NORMAL,
+} from '../service/src/db/tables/accounts.ts';
 import { prepareDatabase } from '../service/src/prepare.ts';
+import { superviseWorkers } from '../service/src/processes.ts';
 import { buildServer } from '../service/src/server.ts';
 import { loadSettings } from '../service/src/settings.ts';
-import { addBookableLine } from './bookableLine.ts';
+
+async function serve() {
+  const app = await buildServer({ db, settings, logger: { level: settings.logLevel } });
+  await app.listen({ port: settings.port, host: '127.0.0.1' });
+  return app;
+}
 
 const settings = loadSettings(process.env);
 const database = await openDatabase(settings);
-await prepareDatabase(database.db, settings, new Date());
 const db = database.db;
+if (cluster.isWorker) {
+  const app = await serve();
+  process.once('SIGTERM', () => {
+    void app
+      .close()
+      .then(() => database.close())
+      .finally(() => process.exit(0));
+  });
+} else {
+  await prepareDatabase(db, settings, new Date());
+  await main();
+}
 
-const line = await addBookableLine(db);
+async function main() {
+  const TRAINS = 10;
 
-const app = await buildServer({ db, settings, logger: { level: settings.logLevel } });
-await app.listen({ port: settings.port, host: '127.0.0.1' });
-console.log(`ready ${JSON.stringify(line)}`);
+  const station = async (name: string) =>
+    (await db.selectFrom('stations').select('station_no').where('name', '=', name).executeTakeFirstOrThrow())
+      .station_no;
+  const [port, duisburg, border] = ['ST005', await station('杜伊斯堡'), await station('阿拉山口')];
+  const run = randomBytes(3).toString('hex');
+  const lineId = `BB${run}`;
+  const departDate = new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10);
 
-process.once('SIGTERM', () => {
-  void app
-    .close()
-    .then(() => database.close())
-    .finally(() => process.exit(0));
-});
+  await db
+    .insertInto('lines')
+    .values({
+      line_id: lineId,
+      line_name: `${lineId} 测速线`,
+      wb_eb: 'WB',
+      line_type: '1',
+      start_station_no: port,
+      end_station_no: duisburg,
+      border_station_no: border,
+      avg_running_days: 16,
+      train_code: `X9${run}`,
+    })
+    .execute();
+  await db
+    .insertInto('freight_prices')
+    .values(
+      ['20GP', '40GP'].map((container_type, i) => ({
+        line_id: lineId,
+        container_type,
+        curr_type: 'CNY' as const,
+        price: 100 * (i + 1),
+        unit_price: null,
+        er_value: null,
+      })),
+    )
+    .execute();
+  const company = (company_no: string, kind: 'customs' | 'ground', fee: number) => ({
+    company_no,
+    kind,
+    service_class: '1' as const,
+    company_full_name: `${company_no} 测速公司`,
+    contact_tel_no: '020-0000000',
+    fee_per_container: fee,
+    sort_order: 100,
+  });
+  const customs = `BC${run}`;
+  const ground = `BG${run}`;
+  await db
+    .insertInto('service_companies')
+    .values([company(customs, 'customs', 50), company(ground, 'ground', 30)])
+    .execute();
+  const trains = Array.from({ length: TRAINS }, (_, i) => `BT-${run}-${i}`);
+  await db
+    .insertInto('trains')
+    .values(
+      trains.map((train_id, i) => ({
+        train_id,
+        line_id: lineId,
+        train_no: `X9${run}-${i}`,
+        depart_date: departDate,
+        arrival_date: null,
+        total_space: 1_000_000,
+        surplus_hold_num: 1_000_000,
+        status: '1' as const,
+      })),
+    )
+    .execute();
+  // 25 shipper companies, each with a booking contract, a balance and a main account, so that the
+  // clients' payments spread over 25 balances the way a port's customers' do
+  const COMPANIES = 25;
+  const passwordHash = await hashPassword(settings.demoPassword);
+  const stem = String(randomInt(100_000)).padStart(5, '0');
+  const mobiles = Array.from({ length: COMPANIES }, (_, i) => `139${stem}${String(i).padStart(3, '0')}`);
+  await db.transaction().execute(async (trx) => {
+    const ids = mobiles.map((_, i) => `BK${run}${i}`);
+    await trx
+      .insertInto('companies')
+      .values(
+        ids.map((company_id, i) => ({
+          company_id,
+          company_no: company_id,
+          company_status: COMPANY_VALID,
+          company_full_name: `${company_id} 测速货主公司`,
+          unified_social_credit_code: `91440101BK${run}${String(i).padStart(2, '0')}`.slice(0, 18),
+          purchaser_no: company_id,
+          legal_name: '测速',
+          legal_mobile: mobiles[i]!,
+          mobile_no: mobiles[i]!,
+          contact_name: '测速',
+          contact_tel_no: '',
+          company_addr: '测速地址',
+          company_acct_bank_name: '',
+          company_acct_no: '',
+          busi_license_fullpath: null,
+          legal_cert_no_fullpath: null,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('contracts')
+      .values(
+        ids.map((company_id, i) => ({
+          contract_id: `BKK${run}${i}`,
+          company_id,
+          contract_type: CONTRACT_BOOKING,
+          contract_no: `BKC${run}${i}`,
+          status: CONTRACT_SIGNED,
+          signed_at: '2026-01-01T10:00:00+08:00',
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('balances')
+      .values(ids.map((company_id) => ({ company_id, currency: 'CNY' as const, amount: '0.00', cash_pledge: '0.00' })))
+      .execute();
+    await trx
+      .insertInto('users')
+      .values(
+        ids.map((company_id, i) => ({
+          user_id: `BKU${run}${i}`,
+          mobile_no: mobiles[i]!,
+          email: null,
+          password_hash: passwordHash,
+          user_type: USER_MAIN,
+          status: USER_NORMAL,
+          contact_name: '测速',
+          company_id,
+        })),
+      )
+      .execute();
+  });
+  await db
+    .updateTable('balances')
+    .set({ amount: sql`amount + 1000000000` })
+    .execute();
+
+  const ready = `ready ${JSON.stringify({ lineId, trains, customs, ground, duisburg, departDate, mobiles })}`;
+  if (settings.workers > 1) {
+    // the several-process set-up: this process only looks after the workers
+    await database.close();
+    const { done } = superviseWorkers(
+      settings.workers,
+      (line) => console.error(line),
+      () => console.log(ready),
+    );
+    await done;
+    process.exit(0);
+  }
+  const app = await serve();
+  console.log(ready);
+  process.once('SIGTERM', () => {
+    void app
+      .close()
+      .then(() => database.close())
+      .finally(() => process.exit(0));
+  });
+}

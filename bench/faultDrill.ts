@@ -24,7 +24,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DB } from '../service/src/db/schema.ts';
 import { addBookableLine, type BookableLine } from './bookableLine.ts';
-import { bookingRecord } from './bookings.ts';
+import { bookingRecord } from './bookingClients.ts';
 import { callOperation } from './client.ts';
 import { BENCH_KEY, BENCH_PASSWORD, BENCH_SUFFIX, ROOT } from './serviceProcess.ts';
 
@@ -189,7 +189,7 @@ async function call<T>(base: string, name: Parameters<typeof callOperation>[2], 
 }
 
 async function bookingClient(inst: Instance, line: BookableLine, token: string, c: number): Promise<void> {
-  const rec = JSON.stringify([bookingRecord(line)]);
+  const rec = JSON.stringify([bookingRecord({ ...line, mobiles: [DEMO] })]);
   for (let i = 0; running; i++) {
     const started = Date.now();
     try {

@@ -48,6 +48,7 @@ function start(i: number): Promise<ChildProcess> {
       PORT: String(PORT + i),
       DATA_DIR: join(dir, `i${i}`),
       DATABASE_URL: DB_URL,
+      WORKERS: '1',
       ENVELOPE_KEY: KEY,
       ENVELOPE_KEY_SUFFIX: SUFFIX,
       FILE_SIGNING_KEY: 'bench-file-signing-key-0123456789abcdef',

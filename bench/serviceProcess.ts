@@ -68,6 +68,7 @@ export async function startService(opts: ServiceOptions): Promise<Running> {
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         DATABASE_URL: opts.databaseUrl ?? '',
+        WORKERS: '1',
         APP_DIST: opts.appDist ?? join(ROOT, 'app', 'dist'),
         ENVELOPE_KEY: BENCH_KEY,
         ENVELOPE_KEY_SUFFIX: BENCH_SUFFIX,

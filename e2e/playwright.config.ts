@@ -31,6 +31,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'qgh-e2e-'));
  */
 const SHARED_SETTINGS = {
   DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
+  // two instances of one process each, so a journey knows which one it talks to
+  WORKERS: '1',
   ENVELOPE_KEY: 'QGHJOURNEYKEYABC',
   ENVELOPE_KEY_SUFFIX: 'JRNEY',
   FILE_SIGNING_KEY: 'journey-file-signing-key-0123456789abcdef',

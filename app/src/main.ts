@@ -34,6 +34,8 @@ void onLaunch()
     // the other tabs arrive while the first screen is already on screen, once its own pictures
     // and data have had the network to themselves
     whenSettled(() => void preloadStartScreens());
+    // the offline copy of the app and its updates, once the first screen is on screen
+    whenSettled(() => void import('./pwa').then((m) => m.registerServiceWorker()));
   });
 
 /** After the page's load event, when the main thread is next idle (at most a second later). */

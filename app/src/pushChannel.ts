@@ -17,6 +17,7 @@ import {
 } from '@/platform';
 import { globalData } from '@/config';
 import { useUserStore } from '@/store/modules/user';
+import { PUSH_MESSAGE_EVENT } from '@/utils/pushedAbout';
 
 /** The message centre's counts by its field names. */
 export interface UnreadEvent {
@@ -26,7 +27,7 @@ export interface UnreadEvent {
 }
 
 export const PUSH_UNREAD_EVENT = 'pushUnread';
-export const PUSH_MESSAGE_EVENT = 'pushMessage';
+export { PUSH_MESSAGE_EVENT } from '@/utils/pushedAbout';
 
 /** The channel lives beside the operations: same host as `baseUrl`. */
 export function pushUrl(baseUrl: string, here: string): string {

@@ -47,7 +47,7 @@ test.describe.serial('trucks', () => {
     await page.locator('.goods-gross').fill('8600');
     await page.locator('.all-weight').fill('10800');
     await page.locator('.submit-order').click();
-    await expectToast(page, '请完善表单');
+    await expectToast(page, '请完善表单：车辆');
 
     await pickFirst(page, '.car-line');
     await expect(page.locator('.car-line .form-value')).toHaveText('粤A·D3721');
@@ -152,7 +152,7 @@ test.describe.serial('trucks', () => {
     await expect(page.locator('.quick-price')).toHaveText('￥1400');
 
     await page.locator('.quick-submit').click();
-    await expectToast(page, '请填写完整信息');
+    await expectToast(page, '请填写完整信息：预约装重时间');
     await page.locator('.time-cell').click();
     await visible(page, '.date-time-picker .van-picker__confirm').click();
     await page.locator('.contact-person input').fill('林晓雯');
@@ -176,5 +176,19 @@ test.describe.serial('trucks', () => {
     await expect(page.locator('.card-status')).toHaveText('待接单');
     await expect(page.locator('.card-amount')).toContainText('￥1400.00');
     await expect(page.locator('.card-fleet')).toContainText('广州顺程集卡运输有限公司');
+
+    // "编辑" on the waiting quick order: the lines it has, saved without goods it never had
+    await page.goto('/pages/cardOrder/cardOrder');
+    await showTruckOrders(page);
+    await page.locator('.truck-order').filter({ hasText: quickNo }).locator('.action-edit').click();
+    await expect(page).toHaveURL(/\/subc\/cardOrder\/editOrder\?/);
+    await expect(page.locator('.contact-person')).toHaveValue('林晓雯');
+    await expect(page.locator('.goods-name')).toHaveCount(0);
+    await page.locator('.contact-person').fill('周国栋');
+    await page.locator('.save-order').click();
+    await expectToast(page, '提交成功');
+    await expect(page).toHaveURL(/\/pages\/cardOrder\/cardOrder/);
+    await page.goto(`/subc/common/order/cardInfo?data=${quickNo}`);
+    await expect(page.locator('.card-contact')).toContainText('周国栋');
   });
 });

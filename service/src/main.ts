@@ -2,11 +2,13 @@
  * Starts the service: settings, database (migrated, seeded when empty), then listen.
  * Prints the address and the demo accounts; closes the database on SIGINT and SIGTERM.
  */
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { verifyPassword } from './auth/passwords.ts';
 import { openDatabase, type Database } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { prepareDatabase } from './prepare.ts';
+import { superviseWorkers, workerIndex } from './processes.ts';
 import { shareSecrets } from './db/secrets.ts';
 import { startUploadSweep } from './files/index.ts';
 import { DEMO_ACCOUNTS } from './seed/accounts.ts';
@@ -35,6 +37,12 @@ async function start(): Promise<void> {
   } catch (err) {
     if (err instanceof SettingsError) fail(`设置有误：${err.message}`);
     throw err;
+  }
+  if (settings.workers > 1 && cluster.isPrimary) {
+    // several processes on this machine: this one only looks after them (processes.ts)
+    const { done } = superviseWorkers(settings.workers, (line) => console.log(line));
+    await done;
+    process.exit(0);
   }
 
   const database = await openDatabase(settings);
@@ -90,7 +98,11 @@ async function start(): Promise<void> {
     if (settings.smsDevLog) {
       lines.push('注意：未接入短信网关，注册验证码只写入服务日志（SMS_DEV_LOG=on），正式使用前请关闭');
     }
-    console.log(lines.join('\n') + '\n');
+    // of several processes only the first prints the banner
+    if ((workerIndex() ?? 0) === 0) {
+      if (settings.workers > 1) lines.splice(2, 0, `进程：${settings.workers} 个工作进程（WORKERS）`);
+      console.log(lines.join('\n') + '\n');
+    }
   } catch (err) {
     await app?.close().catch(() => undefined);
     await database.close();

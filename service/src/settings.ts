@@ -13,6 +13,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +29,11 @@ export interface Settings {
    * (default 20). Instances on one server together stay under its max_connections.
    */
   dbPoolSize: number;
+  /**
+   * WORKERS: processes serving on this machine, all on the one port (service/src/processes.ts).
+   * On PostgreSQL one per core up to 4 by default; the embedded database belongs to one process.
+   */
+  workers: number;
   /** the payload envelope; the app reads the same switch from /config.json (`sercet`). */
   envelope: boolean;
   envelopeKey: string;
@@ -86,6 +92,9 @@ const REPO_DIR = resolve(SERVICE_DIR, '..');
 
 export const SECRETS_FILE = 'secrets.json';
 export const DEFAULT_DB_POOL_SIZE = 20;
+/** Each of several processes holds fewer connections, so that together they stay well under a server's 100. */
+const DEFAULT_WORKER_POOL_SIZE = 10;
+const DEFAULT_WORKERS = 4;
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 // No 0/O, 1/l/I: the password is read off a terminal and typed on a phone.
 const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
@@ -240,6 +249,17 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('DATABASE_URL 应以 postgres:// 或 postgresql:// 开头');
   }
 
+  const workers = integer(
+    env,
+    'WORKERS',
+    databaseUrl === null ? 1 : Math.max(1, Math.min(DEFAULT_WORKERS, availableParallelism())),
+    1,
+    64,
+  );
+  if (databaseUrl === null && workers > 1) {
+    throw new SettingsError('内置数据库只能由一个进程使用：WORKERS 大于 1 时请同时设置 DATABASE_URL');
+  }
+
   const logLevel = (read(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL 应为 ${LOG_LEVELS.join('、')} 之一`);
@@ -250,7 +270,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: read(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseUrl,
-    dbPoolSize: integer(env, 'DB_POOL_SIZE', DEFAULT_DB_POOL_SIZE, 1, 1000),
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', workers > 1 ? DEFAULT_WORKER_POOL_SIZE : DEFAULT_DB_POOL_SIZE, 1, 1000),
+    workers,
     envelope: onOff(env, 'ENVELOPE', true),
     envelopeKey,
     envelopeKeySuffix,

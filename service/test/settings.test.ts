@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings.ts';
@@ -77,6 +77,14 @@ describe('loadSettings', () => {
     });
   });
 
+  it('serves PostgreSQL from several processes by default, each with a smaller pool; the embedded database from one', () => {
+    const pg = loadSettings({ DATA_DIR: dir, DATABASE_URL: 'postgres://u:p@localhost:5432/db' });
+    expect(pg.workers).toBe(Math.min(4, availableParallelism()));
+    expect(pg.dbPoolSize).toBe(pg.workers > 1 ? 10 : 20);
+    expect(loadSettings({ DATA_DIR: dir, DATABASE_URL: 'postgres://u:p@h/db', WORKERS: '1' }).dbPoolSize).toBe(20);
+    expect(loadSettings({ DATA_DIR: dir }).workers).toBe(1);
+  });
+
   it('reads relative paths from the folder npm was started in', () => {
     const s = loadSettings({ INIT_CWD: dir, DATA_DIR: 'd', FILE_DIR: 'f', APP_DIST: 'dist' });
     expect(s).toMatchObject({ dataDir: join(dir, 'd'), fileDir: join(dir, 'f'), appDist: join(dir, 'dist') });
@@ -98,6 +106,9 @@ describe('loadSettings', () => {
     ['FILE_SIGNING_KEY', 'too-short-to-sign-with'],
     ['DB_POOL_SIZE', '0'],
     ['DB_POOL_SIZE', 'many'],
+    // the embedded database belongs to one process
+    ['WORKERS', '2'],
+    ['WORKERS', '0'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ DATA_DIR: dir, [name]: value })).toThrow(SettingsError);
   });

@@ -12,6 +12,7 @@ export function testSettings(dir: string, over: Partial<Settings> = {}): Setting
     dataDir: dir,
     databaseUrl: null,
     dbPoolSize: 5,
+    workers: 1,
     envelope: true,
     envelopeKey: TEST_ENVELOPE_KEY,
     envelopeKeySuffix: TEST_ENVELOPE_SUFFIX,

@@ -10,3 +10,5 @@ export const editViewContainer = operation('editViewContainer');
 export const uploadResourceApp = uploadOperation('uploadResourceApp');
 /** the milestones of one of the caller's containers (our own operation) */
 export const getContainerTrack = operation('getContainerTrack');
+/** the caller's containers on trains under way, offered on the tracking screen (our own operation) */
+export const getMovingContainers = operation('getMovingContainers');

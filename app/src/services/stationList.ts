@@ -5,12 +5,12 @@
  * handed on without opening it again. The home tab loads it ahead of time, quietly, so the picker can show
  * the kept list at once while it asks for the list again.
  */
-import { operations, type StationListAnswer, type StationListPayload } from '@qgh/wire';
+import { operations, type Payloads, type StationListAnswer } from '@qgh/wire';
 import { openInBackground, prepareBackgroundOpening } from '@/utils/openInBackground';
 import { request } from '@/utils/request';
 
 /** The payload of the picker's list (the only kind there is). */
-export const PICKER_LIST: StationListPayload = { hotLineStationType: 0 };
+export const PICKER_LIST: Payloads['getTrainStationList'] = { hotLineStationType: 0 };
 
 interface Opened {
   sealed: string;
@@ -44,7 +44,7 @@ function openList(sealed: string, key: string): Promise<StationListAnswer> {
   return entry.answer;
 }
 
-function ask(payload: StationListPayload, quiet: boolean): Promise<StationListAnswer> {
+function ask(payload: Payloads['getTrainStationList'], quiet: boolean): Promise<StationListAnswer> {
   const { path, loginKey } = operations.getTrainStationList;
   prepareBackgroundOpening();
   return request<StationListAnswer>({ url: path, data: payload, loginKey, openAnswer: openList, quiet });
@@ -54,7 +54,7 @@ function ask(payload: StationListPayload, quiet: boolean): Promise<StationListAn
  * Asks the service for the list. While the load ahead of time is still under way the picker's list is
  * that answer; if that load fails, the list is asked for again, its failure shown as usual.
  */
-export function getTrainStationList(payload: StationListPayload): Promise<StationListAnswer> {
+export function getTrainStationList(payload: Payloads['getTrainStationList']): Promise<StationListAnswer> {
   if (early && payload.hotLineStationType === PICKER_LIST.hotLineStationType) {
     return early.catch(() => ask(payload, false));
   }

@@ -13,4 +13,5 @@ export * from './trucks.ts';
 export * from './shipment.ts';
 export * from './accountInfo.ts';
 export * from './push.ts';
+export * from './schema.ts';
 export * from './creditCode.ts';

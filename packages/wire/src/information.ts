@@ -45,6 +45,10 @@ export const MESSAGE_TODO: MessageKind = 2;
 /** What a system message is about (`detailType`): "3" a train opened for booking, "4" tracking news of a container. */
 export const DETAIL_TRAIN_OPENED = '3';
 export const DETAIL_TRACKING = '4';
+/** … "12" customs or ground handling, "13" loading photos, "20" a truck job. */
+export const DETAIL_HANDLING = '12';
+export const DETAIL_PHOTOS = '13';
+export const DETAIL_TRUCK_JOB = '20';
 
 /** `readFlag`: 0 unread, 1 read. */
 export type ReadFlag = 0 | 1;

@@ -101,6 +101,7 @@ export const operations = {
   getListInfo: op('/getListInfo', false),
   informationDetail: op('/informationDetail', false),
   getContainerTrack: op('/getContainerTrack', false),
+  getMovingContainers: op('/getMovingContainers', false),
 } as const satisfies Record<string, OperationEntry>;
 
 export type OperationName = keyof typeof operations;

@@ -97,6 +97,8 @@ export interface DespatchEntry {
   weight_due_date: string;
   /** the caller's containers on the train */
   CarNum: number;
+  /** their numbers, in order; each opens the container's tracking */
+  containerNos: string[];
   wb_eb: 'WB' | 'EB' | string;
   line_type: string;
 }
@@ -194,6 +196,37 @@ export interface TrackMilestone {
   detail: string;
 }
 
+/** A station at one end of a container's way, with its country; no coordinates where unknown. */
+export interface TrackPlace {
+  name: string;
+  country: string;
+  lat: number | null;
+  lon: number | null;
+}
+
+/** A point of the line drawn on the map: a station at its ends or a border crossing on the way. */
+export interface TrackCorridorPoint {
+  name: string;
+  kind: 'station' | 'crossing';
+  lat: number;
+  lon: number;
+}
+
+/** A reported position, oldest first; no coordinates where the place is not known. */
+export interface TrackPosition {
+  /** "yyyy-MM-dd hh:mm" in China's time */
+  time: string;
+  text: string;
+  lat: number | null;
+  lon: number | null;
+}
+
+/**
+ * How the expected arrival is known: "timetable" the train's planned arrival (before departure, or
+ * with no position on the line yet), "reports" revised from the reported positions, "arrived" it has.
+ */
+export type ArrivalBasis = 'timetable' | 'reports' | 'arrived';
+
 export interface ContainerTrack {
   containerNo: string;
   trainNo: string;
@@ -201,12 +234,39 @@ export interface ContainerTrack {
   /** the latest reported position, '' when none */
   position: string;
   milestones: TrackMilestone[];
+  lineName: string;
+  from: TrackPlace;
+  to: TrackPlace;
+  trainStatus: TrainRunStatus;
+  /** the timetable's arrival, "yyyy-MM-dd", '' when none is published */
+  plannedArrival: string;
+  /** "yyyy-MM-dd" in China's time: expected, or the arrival itself; '' when nothing tells */
+  expectedArrival: string;
+  arrivalBasis: ArrivalBasis;
+  /** the report the expectation is revised from, "yyyy-MM-dd hh:mm"; '' when none */
+  lastReportTime: string;
+  /** the line from its start station to its end, over the border crossings where known */
+  corridor: TrackCorridorPoint[];
+  positions: TrackPosition[];
 }
 
 /** `found` false: the number is unknown or not the caller's. */
 export interface ContainerTrackAnswer extends Outcome {
   found: boolean;
   track?: ContainerTrack;
+}
+
+/** One of the caller's containers on a train under way, offered on the tracking screen. */
+export interface MovingContainer {
+  containerNo: string;
+  trainNo: string;
+  lineName: string;
+  /** the latest reported position, '' when none */
+  position: string;
+}
+
+export interface MovingContainersAnswer extends Outcome {
+  list: MovingContainer[];
 }
 
 export interface ShipmentPayloads {
@@ -217,6 +277,7 @@ export interface ShipmentPayloads {
   editViewContainer: EditViewContainerPayload;
   uploadResourceApp: PhotoUploadFields;
   getContainerTrack: { containerNo: string };
+  getMovingContainers: Record<string, never>;
 }
 
 export interface ShipmentAnswers {
@@ -227,4 +288,5 @@ export interface ShipmentAnswers {
   editViewContainer: EditViewContainerAnswer;
   uploadResourceApp: PhotoUploadAnswer;
   getContainerTrack: ContainerTrackAnswer;
+  getMovingContainers: MovingContainersAnswer;
 }

@@ -1,9 +1,12 @@
 /**
- * Every operation's payload and answer, by catalogue name, composed from the area files.
- * The answer is the inner payload the request client hands the caller (the outer answer is
- * `ApiResponse`). `test/catalogue.types.ts` fails the typecheck when an operation of the
- * catalogue has no entry here.
+ * Every operation's payload and answer schema, by catalogue name, composed from the area files,
+ * and the types inferred from them: `Payloads[N]` is what the handler receives once the service
+ * validated it, `Sent[N]` what the app may send, `Answers[N]` the inner payload the request client
+ * hands the caller (the outer answer is `ApiResponse`). `test/catalogue.types.ts` fails the
+ * typecheck when an operation of the catalogue has no entry here.
  */
+import type { v } from './schema.ts';
+import { timetableAnswerSchemas, timetablePayloadSchemas } from './timetable.ts';
 import type { AccountAnswers, AccountPayloads } from './accounts.ts';
 import type { AccountInfoAnswers, AccountInfoPayloads } from './accountInfo.ts';
 import type { BookingAnswers, BookingPayloads } from './booking.ts';
@@ -11,14 +14,24 @@ import type { ContainerAnswers, ContainerPayloads } from './containers.ts';
 import type { InformationAnswers, InformationPayloads } from './information.ts';
 import type { OrderAnswers, OrderPayloads } from './orders.ts';
 import type { ShipmentAnswers, ShipmentPayloads } from './shipment.ts';
-import type { TimetableAnswers, TimetablePayloads } from './timetable.ts';
 import type { TruckAnswers, TruckPayloads } from './trucks.ts';
+
+export const payloadSchemas = {
+  ...timetablePayloadSchemas,
+};
+
+export const answerSchemas = {
+  ...timetableAnswerSchemas,
+};
+
+type PayloadOutputs = { [N in keyof typeof payloadSchemas]: v.InferOutput<(typeof payloadSchemas)[N]> };
+type AnswerOutputs = { [N in keyof typeof answerSchemas]: v.InferOutput<(typeof answerSchemas)[N]> };
 
 /** `undefined` marks an operation that sends no payload. */
 export interface Payloads
   extends
+    PayloadOutputs,
     AccountPayloads,
-    TimetablePayloads,
     BookingPayloads,
     OrderPayloads,
     ContainerPayloads,
@@ -29,8 +42,8 @@ export interface Payloads
 
 export interface Answers
   extends
+    AnswerOutputs,
     AccountAnswers,
-    TimetableAnswers,
     BookingAnswers,
     OrderAnswers,
     ContainerAnswers,
@@ -38,3 +51,8 @@ export interface Answers
     TruckAnswers,
     ShipmentAnswers,
     AccountInfoAnswers {}
+
+/** What the app may send: the schema's input (numbers may go as text, absent fields may be left out). */
+export type Sent = {
+  [N in keyof Payloads]: N extends keyof typeof payloadSchemas ? v.InferInput<(typeof payloadSchemas)[N]> : Payloads[N];
+};

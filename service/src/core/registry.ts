@@ -5,7 +5,7 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Answers, OperationName } from '@qgh/wire';
+import type { Answers, OperationName, Payloads, payloadSchemas } from '@qgh/wire';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import type { Limits } from './limits.ts';
@@ -42,7 +42,10 @@ export interface Ctx {
 export interface OperationDef<P = Record<string, unknown>, A = unknown> {
   /** may be called without a session (sign-in, station list, notices...). */
   public?: boolean;
-  /** `payload` is the parsed JSON object the app sent, or {} when it sent none. */
+  /**
+   * `payload` is what the app sent, checked and cleaned by the operation's schema in the wire
+   * package (`Payloads[N]`): the handler reads its fields as they are, never the raw JSON.
+   */
   handle(payload: P, ctx: Ctx): Promise<A>;
   /**
    * For answers that depend only on the payload and on shared data (not on the caller): the
@@ -63,13 +66,13 @@ export interface OperationDef<P = Record<string, unknown>, A = unknown> {
 export type OperationTable = Partial<Record<OperationName, OperationDef<any, unknown>>>;
 
 /**
- * A table whose every handler answers the wire's answer type of its operation: an area's table
- * written `{ ... } satisfies CheckedTable` fails the typecheck when a handler drifts from the
- * contract.
+ * A table whose every handler takes the wire's payload type of its operation and answers its
+ * answer type: an area's table written `{ ... } satisfies CheckedTable` fails the typecheck when
+ * a handler drifts from the contract.
  */
 export type CheckedTable = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  [N in OperationName]?: OperationDef<any, Answers[N]>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- operations whose schema is still to be written
+  [N in OperationName]?: OperationDef<N extends keyof typeof payloadSchemas ? Payloads[N] : any, Answers[N]>;
 };
 
 /** The signed-in user, for operations that are not public (the plugin guarantees one). */

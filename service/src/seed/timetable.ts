@@ -7,11 +7,27 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { COUNTRIES, STATIONS } from './timetable/stations.ts';
 import { buildTimetable } from './timetable/schedule.ts';
+import { EXTRA_CITIES, PLACES } from './timetable/places.ts';
 
 const CHUNK = 500;
 
 async function inChunks<R>(rows: readonly R[], insert: (chunk: R[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK));
+}
+
+/** The cities positions are reported by: every station's city and a few more along the lines. */
+export function cityRows(): { country_no: string; name: string; lat: number; lon: number }[] {
+  const rows = new Map<string, { country_no: string; name: string; lat: number; lon: number }>();
+  const places: [string, string][] = [
+    ...STATIONS.map(([, , city, countryNo]): [string, string] => [countryNo, city]),
+    ...EXTRA_CITIES,
+  ];
+  for (const [country_no, name] of places) {
+    const at = PLACES[name];
+    if (at && !rows.has(`${country_no} ${name}`))
+      rows.set(`${country_no} ${name}`, { country_no, name, lat: at[0], lon: at[1] });
+  }
+  return [...rows.values()];
 }
 
 export async function seedTimetable(db: Kysely<DB>, now: Date): Promise<void> {
@@ -22,19 +38,26 @@ export async function seedTimetable(db: Kysely<DB>, now: Date): Promise<void> {
       .values(COUNTRIES.map((c) => ({ country_no: c.countryNo, cnname: c.cnname, other_name: c.otherName })))
       .execute();
     await inChunks(
-      STATIONS.map(([station_no, name, city, country_no, other_station_info, hot_rank, sort_order]) => ({
-        station_no,
-        name,
-        city,
-        country_no,
-        other_station_info,
-        hot_rank,
-        sort_order,
-      })),
+      STATIONS.map(([station_no, name, city, country_no, other_station_info, hot_rank, sort_order]) => {
+        const at = PLACES[name] ?? PLACES[city];
+        return {
+          station_no,
+          name,
+          city,
+          country_no,
+          other_station_info,
+          hot_rank,
+          sort_order,
+          lat: at?.[0] ?? null,
+          lon: at?.[1] ?? null,
+        };
+      }),
       (chunk) => trx.insertInto('stations').values(chunk).execute(),
     );
+    await inChunks(cityRows(), (chunk) => trx.insertInto('cities').values(chunk).execute());
     await inChunks(built.lines, (chunk) => trx.insertInto('lines').values(chunk).execute());
     await inChunks(built.lineStations, (chunk) => trx.insertInto('line_stations').values(chunk).execute());
+    await inChunks(built.crossings, (chunk) => trx.insertInto('line_crossings').values(chunk).execute());
     await inChunks(built.trains, (chunk) => trx.insertInto('trains').values(chunk).execute());
   };
   // The caller may already hold a transaction (the whole seed in one); nest into it then.

@@ -26,7 +26,10 @@ import {
   GENERIC_FAILURE_MSG,
   operationNames,
   operations,
+  payloadSchemas,
+  validatePayload,
   type ApiResponse,
+  type PayloadSchema,
   type OperationName,
   type OperationEntry,
 } from '@qgh/wire';
@@ -195,6 +198,14 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
     return parsed as Record<string, unknown>;
   }
 
+  function checkedPayload(name: OperationName, sent: unknown): unknown {
+    const schema = (payloadSchemas as Partial<Record<OperationName, PayloadSchema>>)[name];
+    if (!schema) return sent;
+    const checked = validatePayload(schema, sent);
+    if (!checked.ok) throw new Refusal(checked.refusal);
+    return checked.value;
+  }
+
   async function runOperation(name: OperationName, request: FastifyRequest): Promise<ApiResponse | KeptAnswer> {
     const entry: OperationEntry = operations[name];
     const def = opts.operations[name];
@@ -214,8 +225,10 @@ export async function wirePlugin(app: FastifyInstance, opts: WireOptions): Promi
       if (kept !== undefined) return kept;
     }
 
-    let payload = readField(request, entry, key) ?? {};
-    if (entry.pathParam) payload = { ...payload, noticeId: (request.params as { id: string }).id };
+    let sent: unknown = readField(request, entry, key) ?? {};
+    if (entry.pathParam) sent = { ...(sent as object), noticeId: (request.params as { id: string }).id };
+    // every payload is checked by its operation's schema before the handler sees it
+    const payload = checkedPayload(name, sent);
 
     const plainAt = version !== null ? plainKey(name, payload) : null;
     let json = plainAt !== null ? memory.plain.get(plainAt, version!) : undefined;

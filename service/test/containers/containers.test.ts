@@ -246,6 +246,30 @@ describe('space applications', () => {
   });
 
   it.each([
+    ['a reduction, with a handling record', 'newUpDateContainerNoStatusJc', false, 'container_handling'],
+    ['a withdrawal, with a despatch event', 'newUpDateContainerNoStatusGq', true, 'container_events'],
+  ] as const)('refuses %s on the slot when applied for, as staff could not grant it', async (_, op, saved, table) => {
+    const ordersId = await paidOrder();
+    const slot = singleOf(await slots(ordersId));
+    const containerNo = no();
+    if (saved) await save(slot, { containerNo, goodsName: '布' });
+    const record = { order_container_id: slot.orderContainerId, container_no: containerNo };
+    if (table === 'container_events')
+      await server.db
+        .insertInto(table)
+        .values({ ...record, title: '到站' })
+        .execute();
+    else await server.db.insertInto(table).values(record).execute();
+    const answer = await call(op, {
+      ContainerId: slot.orderContainerId,
+      newTrainNo: '',
+      ContainerStatus: saved ? '5' : '3',
+    });
+    expect([answer.code, answer.msg]).toEqual(['500', '该箱位已有集卡订单或发运记录，不能减舱或撤舱']);
+    expect(singleOf(await slots(ordersId)).containerStatus).toBe('1');
+  });
+
+  it.each([
     ['jcTips', { type: 'cancel' }],
     ['newUpDateContainerNoStatusJc', { ContainerStatus: '3' }],
     ['newChangeOrderSelect', {}],

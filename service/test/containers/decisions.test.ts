@@ -158,10 +158,16 @@ describe('space applications decided by staff', () => {
     expect(waiting).toMatchObject({ containerStatus: '7' });
     expect(await surplusOf(server, trainId)).toBe(held + 1);
   });
-  it('a withdrawal of a container with a truck order cannot be approved, and nothing changes', async () => {
+  it('a withdrawal of a container given a truck order after applying cannot be approved, and nothing changes', async () => {
     const { trainId, ordersId } = await paidOrder();
     const slot = singles(await page(ordersId))[0]!;
     const containerNo = await saveSingle(slot);
+    // the truck order comes after the application (the application itself is refused once one exists)
+    await call('newUpDateContainerNoStatusGq', {
+      ContainerId: slot.orderContainerId,
+      newTrainNo: '',
+      ContainerStatus: '5',
+    });
     const { order_id: _id, ...truck } = await server.db
       .selectFrom('truck_orders')
       .selectAll()
@@ -170,11 +176,6 @@ describe('space applications decided by staff', () => {
       .insertInto('truck_orders')
       .values({ ...truck, order_no: `JK-${containerNo}`, order_container_id: slot.orderContainerId })
       .execute();
-    await call('newUpDateContainerNoStatusGq', {
-      ContainerId: slot.orderContainerId,
-      newTrainNo: '',
-      ContainerStatus: '5',
-    });
     const held = await surplusOf(server, trainId);
 
     await expect(approveSpace(server.db, containerNo, new Date())).rejects.toThrow('已有集卡订单或发运记录');

@@ -293,12 +293,13 @@ describe('saveJkOrder, the order form', () => {
   });
 
   it.each([
-    ['no goods name', { goodsName: '' }, '请完善表单'],
-    ['a number zero for the weight', { allWeight: 0 }, '请完善表单'],
+    ['no goods name', { goodsName: '' }, '请完善表单：品名'],
+    ['a number zero for the weight', { allWeight: 0 }, '请完善表单：总重'],
     ['a region off the tree', { zzAddress: [loading({ county: '不存在区' })] }, '请选择正确的省市区'],
     ['a county under 东莞市', { zzAddress: [loading({ city: '东莞市', county: '虎门镇' })] }, '请选择正确的省市区'],
     ['no loading place', { zzAddress: [] }, '请至少填写一个装重地'],
-    ['a loading row without contact', { zzAddress: [loading({ contactTel: '' })] }, '请完善表单'],
+    ['a loading row without contact', { zzAddress: [loading({ contactTel: '' })] }, '请完善表单：联系方式'],
+    ['a loading row without region', { zzAddress: [loading({ province: '', city: '' })] }, '请完善表单：装重地省市区'],
     ['two pick-up rows', { tkAddress: [pickUp, pickUp] }, '请填写一个提空地'],
     ['a vehicle of another fleet than the driver', { truckId: 'T004' }, '车辆与司机不属于同一车队'],
     ['an unknown driver', { driverId: 'U0001' }, '司机不存在'],
@@ -380,7 +381,8 @@ describe('the quick order and its card', () => {
 
   it.each([
     ['a fleet the vehicle is not of', { serviceCompanyNo: 'C0010' }, '车辆或司机不属于所选车队'],
-    ['no reserved time', { subTime: '' }, '请完善表单'],
+    ['no reserved time', { subTime: '' }, '请完善表单：预约装重时间'],
+    ['no vehicle', { truckId: '' }, '请完善表单：车辆'],
     ['a time that is no time', { subTime: '2026-02-30 09:30' }, '预约时间有误'],
     ['a region of two names off the tree', { zzAddress: ['湖南省', '广州市'] }, '请选择正确的省市区'],
   ])('refuses %s', async (_, over, msg) => {
@@ -449,6 +451,48 @@ describe('editing and deleting', () => {
     expect([b.code, b.msg]).toEqual(['500', '司机已接单，不能修改']);
     const c = await server.call('jkOrderDelete', { orderId: made.orderId }, { token: shipper });
     expect([c.code, c.msg]).toEqual(['500', '司机已接单，不能删除']);
+  });
+
+  it('saves a quick order with the fields it has (no goods); a job on a container still needs its goods', async () => {
+    const made = await quickJob();
+    const detail = await server.call<{ data: JkOrder }>('detailJkorder', { orderId: made.orderId }, { token: shipper });
+    const rows = detail.data.data.jkOrderAddressList!;
+    const edited = {
+      ...detail.data.data,
+      contactPerson: '周国栋',
+      tkAddress: [rows[0]],
+      zzAddress: [rows[1]],
+      jkOrderAddressList: undefined,
+    };
+    expect(edited).toMatchObject({ goodsName: '', goodsNum: '', allWeight: '' });
+    const a = await server.call('updateJkOrder', { jkOrderVoList: [edited] }, { token: shipper });
+    expect(a.data).toEqual({ code: '000', msg: '提交成功' });
+    const again = await server.call<{ data: JkOrder }>('detailJkorder', { orderId: made.orderId }, { token: shipper });
+    expect(again.data.data.contactPerson).toBe('周国栋');
+
+    const onContainer = (await list()).find((j) => j.orderBigNo !== '' && j.status === '0')!;
+    const full = await server.call<{ data: JkOrder }>(
+      'detailJkorder',
+      { orderId: onContainer.orderId },
+      { token: shipper },
+    );
+    const fullRows = full.data.data.jkOrderAddressList!;
+    const b = await server.call(
+      'updateJkOrder',
+      {
+        jkOrderVoList: [
+          {
+            ...full.data.data,
+            goodsNum: '',
+            tkAddress: [fullRows[0]],
+            zzAddress: fullRows.slice(1),
+            jkOrderAddressList: undefined,
+          },
+        ],
+      },
+      { token: shipper },
+    );
+    expect([b.code, b.msg]).toEqual(['500', '请完善表单：件数']);
   });
 
   it('deletes a waiting job: gone from both lists, its id unknown', async () => {

@@ -68,6 +68,10 @@ export function newOrder(): JkOrder {
   };
 }
 
+/** A quick order has no big order behind it: no container, no goods, platform transport. */
+export const isQuickOrder = (o: Pick<JkOrder, 'orderBigNo' | 'orderContainerId'>): boolean =>
+  text(o.orderBigNo) === '' && text(o.orderContainerId) === '';
+
 export const isPlatform = (o: Pick<JkOrder, 'transportType'>): boolean => text(o.transportType) === TRANSPORT_PLATFORM;
 export const isSelfManaged = (o: Pick<JkOrder, 'transportType'>): boolean => text(o.transportType) === TRANSPORT_SELF;
 
@@ -188,15 +192,52 @@ const ROW_FIELDS = [
   'contactTel',
 ] as const;
 
-/** The form's check before "下单": true when every required field and every row field is filled. */
-export function formComplete(order: JkOrder): boolean {
+/** The order's fields as the screen names them, top to bottom. */
+const FIELD_LABELS: readonly (readonly [keyof JkOrder & string, string])[] = [
+  ['goodsName', '品名'],
+  ['goodsNum', '件数'],
+  ['goodsGrossWeight', '毛重'],
+  ['allWeight', '总重'],
+  ['isChanageContainer', '二转柜'],
+  ['transportType', '运输类型'],
+  ['truckId', '车辆'],
+  ['truckName', '车辆'],
+  ['driverId', '司机'],
+  ['driverName', '司机'],
+  ['serviceCompanyNo', '司机'],
+  ['yardId', '堆场'],
+  ['yardName', '堆场'],
+  ['contactPerson', '联系人'],
+  ['contactTel', '联系电话'],
+];
+const ROW_LABELS: Record<(typeof ROW_FIELDS)[number], string> = {
+  addressType: '类型',
+  country: '省市区',
+  province: '省市区',
+  city: '省市区',
+  county: '省市区',
+  address: '详细地址',
+  contactPerson: '联系人',
+  contactTel: '联系方式',
+};
+
+/**
+ * The form's check before "下单": the name of the first field left empty, top to bottom ('' when
+ * every required field and every row field is filled).
+ */
+export function missingField(order: JkOrder): string {
   const selfManaged = isSelfManaged(order);
-  for (const [field, value] of Object.entries(order)) {
-    if (field === 'zzAddress' || field === 'tkAddress' || ALWAYS_OPTIONAL.has(field)) continue;
-    if (selfManaged && PLATFORM_ONLY.has(field)) continue;
-    if (empty(value)) return false;
+  const skip = (field: string) =>
+    field === 'zzAddress' ||
+    field === 'tkAddress' ||
+    ALWAYS_OPTIONAL.has(field) ||
+    (selfManaged && PLATFORM_ONLY.has(field));
+  const record = order as Record<string, unknown>;
+  for (const [field, label] of FIELD_LABELS) if (field in record && !skip(field) && empty(record[field])) return label;
+  for (const [field, value] of Object.entries(order)) if (!skip(field) && empty(value)) return field;
+  for (const row of order.zzAddress ?? []) {
+    const gap = ROW_FIELDS.find((f) => empty(row[f]) && !(f === 'county' && NO_COUNTY_CITIES.includes(text(row.city))));
+    if (gap) return `${rowPlace(row)}${ROW_LABELS[gap]}`;
   }
-  return (order.zzAddress ?? []).every((row) =>
-    ROW_FIELDS.every((f) => !empty(row[f]) || (f === 'county' && NO_COUNTY_CITIES.includes(text(row.city)))),
-  );
+  return '';
 }

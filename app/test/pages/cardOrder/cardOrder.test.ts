@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import type { UserInfo } from '@qgh/wire';
-import { currentRoute, getStorageSync } from '@/platform';
+import { DETAIL_TRUCK_JOB, type UserInfo } from '@qgh/wire';
+import { $emit, currentRoute, getStorageSync } from '@/platform';
+import { PUSH_MESSAGE_EVENT } from '@/utils/pushedAbout';
 import { noteOrdersChanged } from '@/utils/ordersChanged';
 import {
   answerModals,
@@ -385,6 +386,31 @@ describe('truck-order actions', () => {
     expect(sent(TRUCK_PAY)).toEqual([{ payType: '0', orderId: 'J1' }]);
     expect(lastToast()).toBe('支付成功');
     expect(starts(sent(TRUCKS))).toEqual([0, 0]);
+  });
+});
+
+describe('truck orders follow what drivers do', () => {
+  it('asks again when the tab is shown again and when a message about a truck job arrives', async () => {
+    const {
+      wrapper,
+      page: screen,
+      sent,
+      service,
+    } = await tab({ [TRUCKS]: () => page([truck(1, { status: '0' })]) }, { user: shipper, query: { type: '2' } });
+    expect(texts(wrapper, '.order-item__jk-status')).toEqual(['状态：待接单']);
+    service.set({ [TRUCKS]: () => page([truck(1, { status: '1' })]) });
+    screen.hide();
+    screen.show();
+    await flush();
+    expect(starts(sent(TRUCKS))).toEqual([0, 0]);
+    expect(texts(wrapper, '.order-item__jk-status')).toEqual(['状态：已接单']);
+
+    $emit(PUSH_MESSAGE_EVENT, { seq: '9', id: 'M9', type: '2', detailType: '10', title: '订单已支付' });
+    await flush();
+    expect(sent(TRUCKS)).toHaveLength(2);
+    $emit(PUSH_MESSAGE_EVENT, { seq: '10', id: 'M10', type: '2', detailType: DETAIL_TRUCK_JOB, title: '司机已接单' });
+    await flush();
+    expect(starts(sent(TRUCKS))).toEqual([0, 0, 0]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { UserInfo } from '@qgh/wire';
-import { getStorageSync } from '@/platform';
+import { DETAIL_TRUCK_JOB, type UserInfo } from '@qgh/wire';
+import { $emit, getStorageSync } from '@/platform';
+import { PUSH_MESSAGE_EVENT } from '@/utils/pushedAbout';
 import DateTimePicker from '@/widgets/DateTimePicker.vue';
 import {
   createFakeService,
@@ -42,6 +43,18 @@ async function list(table: Record<string, FakeHandler>) {
 freshAppEachTest();
 
 describe('the driver’s job list', () => {
+  it('asks again when shown again and when a message about a truck job arrives', async () => {
+    const { page: screen, sent, service, wrapper } = await list({ [LIST]: () => ({ code: '000', msg: '', data: [] }) });
+    service.set({ [LIST]: () => ({ code: '000', msg: '', data: [job('1', '0')] }) });
+    $emit(PUSH_MESSAGE_EVENT, { seq: '5', id: 'M5', type: '3', detailType: DETAIL_TRUCK_JOB, title: '新的集卡任务' });
+    await flush();
+    expect(texts(wrapper, '.job-status')).toEqual(['状态：待接单']);
+    screen.hide();
+    screen.show();
+    await flush();
+    expect(sent(LIST)).toHaveLength(3);
+  });
+
   it('loads the first page of all jobs and shows each row with its state’s actions', async () => {
     const { wrapper, sent } = await list({
       [LIST]: () => ({

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import type { UserInfo } from '@qgh/wire';
-import { currentRoute, findPage } from '@/platform';
+import { DETAIL_PHOTOS, DETAIL_TRACKING, type UserInfo } from '@qgh/wire';
+import { $emit, currentRoute, findPage } from '@/platform';
+import { PUSH_MESSAGE_EVENT } from '@/utils/pushedAbout';
 import { removeToken } from '@/utils/auth';
 import {
   createFakeService,
@@ -108,12 +109,20 @@ describe('first opening', () => {
     expect(currentRoute()).toEqual({ route: '/pages/login', query: {} });
   });
 
-  it('does not load again when the tab is shown again', async () => {
+  it('asks again from the first page when shown again and when a message about a despatch arrives', async () => {
     const { page: screen, sent } = await tab();
     screen.hide();
     screen.show();
     await flush();
-    expect(sent()).toHaveLength(1);
+    expect(sent().map((p) => p.start)).toEqual([0, 0]);
+    $emit(PUSH_MESSAGE_EVENT, { seq: '3', id: 'M3', type: '3', detailType: '20', title: '司机已接单' });
+    await flush();
+    expect(sent()).toHaveLength(2);
+    for (const detailType of [DETAIL_PHOTOS, DETAIL_TRACKING]) {
+      $emit(PUSH_MESSAGE_EVENT, { seq: '4', id: 'M4', type: '3', detailType, title: '' });
+      await flush();
+    }
+    expect(sent().map((p) => p.start)).toEqual([0, 0, 0, 0]);
   });
 });
 

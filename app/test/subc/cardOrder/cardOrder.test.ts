@@ -164,20 +164,21 @@ describe('address rows', () => {
 
 describe('下单', () => {
   it.each([
-    ['nothing filled in', async () => undefined],
+    ['nothing filled in (goods name and number come with the container)', '毛重', async () => undefined],
     [
       'no driver chosen',
+      '装重地省市区',
       async (w: VueWrapper) => {
         await fillAll(w);
         await pick(w, '.car-line', '粤A2'); // its company has no drivers: the driver stays, but…
         await tap(w, '.add-loading'); // …a new row is empty
       },
     ],
-  ])('refuses %s with 请完善表单 and sends nothing', async (_, fill) => {
+  ])('refuses %s naming the field (%s) and sends nothing', async (_, gap, fill) => {
     const { wrapper, sent } = await form();
     await fill(wrapper);
     await tap(wrapper, '.submit-order');
-    expect(lastToast()).toBe('请完善表单');
+    expect(lastToast()).toBe(`请完善表单：${gap}`);
     expect(sent('/saveJkOrder')).toEqual([]);
   });
 

@@ -148,6 +148,26 @@ describe('truck-order editing', () => {
     expect((await opened())?.route).toBe('/pages/cardOrder/cardOrder');
   });
 
+  it('edits a quick order with the lines it has: no container, goods or transport choice, saved as it stands', async () => {
+    const quick = {
+      ...detail,
+      data: {
+        ...detail.data,
+        orderBigNo: '',
+        orderContainerNo: '',
+        orderContainer: { orderContainerId: '', goodsName: '', goodsNum: '', goodsGrossWeight: '', allWeight: '' },
+      },
+    };
+    const { wrapper, sent } = await edit({ '/detailJkorder': () => quick });
+    for (const line of ['.container-no', '.goods-name', '.goods-num', '.all-weight', '.transport-type'])
+      expect(wrapper.find(line).exists(), line).toBe(false);
+    expect(wrapper.find('.car-line').exists()).toBe(true);
+    await wrapper.find('.contact-person').setValue('周国栋');
+    await tap(wrapper, '.save-order');
+    const [payload] = sent('/updateJkOrder') as { jkOrderVoList: Record<string, unknown>[] }[];
+    expect(payload!.jkOrderVoList[0]).toMatchObject({ contactPerson: '周国栋', goodsName: '', transportType: '1' });
+  });
+
   it('does nothing on 保存 when the order did not arrive', async () => {
     const { wrapper, sent } = await edit({ '/detailJkorder': () => ({ code: 500, msg: '' }) });
     await tap(wrapper, '.save-order');

@@ -4,7 +4,7 @@ import {
   canDeleteRow,
   containerOptions,
   detailOf,
-  formComplete,
+  missingField,
   newAddress,
   newOrder,
   pickUpFirst,
@@ -71,7 +71,7 @@ describe('rows on screen', () => {
   });
 });
 
-describe('formComplete', () => {
+describe('missingField', () => {
   const filledRow = (type: string, more: Partial<JkOrderAddress> = {}) => ({
     ...newAddress(type),
     province: '广东省',
@@ -102,26 +102,27 @@ describe('formComplete', () => {
   });
 
   it.each([
-    ['a complete platform order', {}, true],
-    ['no container number or id', { orderContainerNo: '', orderContainerId: '' }, true],
-    ['platform without a chosen driver', { driverId: '' }, false],
+    ['a complete platform order', {}, ''],
+    ['no container number or id', { orderContainerNo: '', orderContainerId: '' }, ''],
+    ['platform without a chosen driver', { driverId: '' }, '司机'],
     [
       'self-managed with typed names and no ids',
       { transportType: '0', truckId: '', driverId: '', serviceCompanyNo: '' },
-      true,
+      '',
     ],
-    ['self-managed without a typed driver', { transportType: '0', driverName: '' }, false],
-    ['a number zero as weight', { allWeight: 0 }, false],
-    ['a text "0" as weight', { allWeight: '0' }, true],
-    ['a row without street', { zzAddress: [filledRow('0'), filledRow('1', { address: '' })] }, false],
+    ['self-managed without a typed driver', { transportType: '0', driverName: '' }, '司机'],
+    ['a number zero as weight', { allWeight: 0 }, '总重'],
+    ['a text "0" as weight', { allWeight: '0' }, ''],
+    ['no goods and no contact: the first line named', { goodsNum: '', contactTel: '' }, '件数'],
+    ['a row without street', { zzAddress: [filledRow('0'), filledRow('1', { address: '' })] }, '装重地详细地址'],
     [
       'a row in 东莞市 without county',
       { zzAddress: [filledRow('0'), filledRow('1', { city: '东莞市', county: '' })] },
-      true,
+      '',
     ],
-    ['a row in 广州市 without county', { zzAddress: [filledRow('0'), filledRow('1', { county: '' })] }, false],
-  ])('%s → %s', (_, more, ok) => {
-    expect(formComplete(filled(more as Partial<JkOrder>))).toBe(ok);
+    ['a row in 广州市 without county', { zzAddress: [filledRow('0', { county: '' }), filledRow('1')] }, '提空地省市区'],
+  ])('%s → "%s"', (_, more, gap) => {
+    expect(missingField(filled(more as Partial<JkOrder>))).toBe(gap);
   });
 });
 

@@ -25,6 +25,7 @@ import * as serviceSecrets from './0018_service_secrets.ts';
 import * as balanceDebits from './0019_balance_debits.ts';
 import * as cacheVersions from './0020_cache_versions.ts';
 import * as certificationRecognition from './0023_certification_recognition.ts';
+import * as places from './0025_places.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '0019_balance_debits': balanceDebits,
   '0020_cache_versions': cacheVersions,
   '0023_certification_recognition': certificationRecognition,
+  '0025_places': places,
 };

@@ -50,6 +50,28 @@ export interface StationTable {
   hot_rank: number | null;
   /** position in the station list. */
   sort_order: number;
+  /** where it lies (degrees, WGS 84); null where the reference data does not know. */
+  lat: ColumnType<number | null, number | null | undefined, number | null>;
+  lon: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** A city a train's position may be reported by, with where it lies. */
+export interface CityTable {
+  country_no: string;
+  name: string;
+  lat: number;
+  lon: number;
+}
+
+/** A border crossing a line runs through, in order from its start station (seq 0 first). */
+export interface LineCrossingTable {
+  line_id: string;
+  seq: number;
+  name: string;
+  /** the country of the crossing's station */
+  country_no: string;
+  lat: number;
+  lon: number;
 }
 
 export interface LineTable {
@@ -98,6 +120,8 @@ export interface TimetableTables {
   lines: LineTable;
   line_stations: LineStationTable;
   trains: TrainTable;
+  cities: CityTable;
+  line_crossings: LineCrossingTable;
 }
 
 export type StationRow = Selectable<StationTable>;

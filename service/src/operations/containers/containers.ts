@@ -30,7 +30,7 @@ import { ORDER_NOT_FOUND } from '../orders/bigOrders.ts';
 import { chinaDay, dayText } from '../../core/time.ts';
 import { saveContainerNo } from './save.ts';
 import { containersPerSlot, createContainerSlots, SLOT_ORDER_STATUSES } from '../../db/containerSlots.ts';
-import { ownSlot, SLOT_NOT_FOUND, slotsOf } from './slots.ts';
+import { ownSlot, SLOT_IN_USE, SLOT_NOT_FOUND, slotInUse, slotsOf } from './slots.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { codeField, idField, type Payload } from '../../core/payload.ts';
 
@@ -116,6 +116,7 @@ export async function newUpDateContainerNoStatusJc(p: Payload, ctx: Ctx): Promis
   const id = slotIdOf(p);
   if (codeField(p, 'ContainerStatus', [SLOT_REDUCTION], BAD_STATUS) === null) throw new Refusal(BAD_STATUS);
   await ownSlot(ctx.db, user.companyId, id);
+  if (await slotInUse(ctx.db, id)) throw new Refusal(SLOT_IN_USE);
   // the state is checked in the statement that changes it, so two taps apply once
   const applied = await ctx.db
     .updateTable('container_slots')
@@ -189,7 +190,7 @@ export async function newUpDateContainerNoStatusGq(p: Payload, ctx: Ctx): Promis
     const chosen = trains.find((t) => t.train_no === newTrainNo);
     if (!chosen) throw new Refusal(NO_NEW_TRAIN);
     requested = chosen.train_id;
-  }
+  } else if (await slotInUse(ctx.db, id)) throw new Refusal(SLOT_IN_USE);
   const applied = await ctx.db
     .updateTable('container_slots')
     .set({ status: status, requested_train_id: requested, updated_at: ctx.now() })

@@ -1,5 +1,5 @@
 /** Finding the container slots of paid big orders (they are made by db/containerSlots.ts). */
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { ContainerSlotRow } from '../../db/tables/containers.ts';
 import { Refusal } from '../../core/registry.ts';
@@ -22,6 +22,33 @@ export async function slotsOf(db: Kysely<DB>, orderBigId: string) {
     .orderBy('o.seq')
     .orderBy('s.seq')
     .execute();
+}
+
+export const SLOT_IN_USE = '该箱位已有集卡订单或发运记录，不能减舱或撤舱';
+
+/**
+ * True when a truck order or a despatch record (handling, photos, events) names the slot: staff
+ * cannot release such a slot, so a reduction or withdrawal of it is refused when applied for.
+ */
+export async function slotInUse(db: Kysely<DB> | Transaction<DB>, orderContainerId: string): Promise<boolean> {
+  const tables = ['truck_orders', 'container_handling', 'photo_packs', 'container_events'] as const;
+  const hit = await db
+    .selectNoFrom((eb) =>
+      eb
+        .or(
+          tables.map((t) =>
+            eb.exists(
+              eb
+                .selectFrom(t)
+                .select(sql`1`.as('one'))
+                .where('order_container_id', '=', orderContainerId),
+            ),
+          ),
+        )
+        .as('used'),
+    )
+    .executeTakeFirstOrThrow();
+  return Boolean(hit.used);
 }
 
 /** A slot of a paid order of `companyId`; anyone else's is not found. */

@@ -4,7 +4,8 @@
  * The trains that carry the caller's company's containers, latest departure first, ten a page.
  * `trainStatus` is the running state ('' all); `containerNo` keeps trains carrying a container of
  * the caller whose number contains the text; the dates bound the departure day. `CarNum` counts
- * only the caller's containers. `lineType`, `wbEb` and `orgNo` are sent empty and not read.
+ * only the caller's containers, `containerNos` lists their numbers (each opens its tracking).
+ * `lineType`, `wbEb` and `orgNo` are sent empty and not read.
  */
 import { sql } from 'kysely';
 import {
@@ -58,6 +59,8 @@ export async function getAllDespatchList(p: Payload, ctx: Ctx): Promise<Despatch
         .select(eb.fn.countAll<string | number>().as('n'))
         .whereRef('c.train_id', '=', 't.train_id')
         .as('carNum'),
+      sql<string[] | string>`(select coalesce(json_agg(c.container_no order by c.container_no), '[]')
+        from c where c.train_id = t.train_id and c.container_no <> '')`.as('containerNos'),
     ])
     .where((eb) =>
       eb.exists(
@@ -86,6 +89,7 @@ export async function getAllDespatchList(p: Payload, ctx: Ctx): Promise<Despatch
     position: r.position,
     weight_due_date: dayText(r.departDay),
     CarNum: toNumber(r.carNum),
+    containerNos: typeof r.containerNos === 'string' ? (JSON.parse(r.containerNos) as string[]) : r.containerNos,
     wb_eb: r.wb_eb,
     line_type: r.line_type,
   }));

@@ -6,7 +6,7 @@ import type { OperationTable } from '../../core/registry.ts';
 import { getAllDespatchList } from './despatch.ts';
 import { getGroundListByBigOrderNo, getOSListByBigOrderNo } from './handling.ts';
 import { editViewContainer, getContainerList } from './photos.ts';
-import { getContainerTrack } from './tracking.ts';
+import { getContainerTrack, getMovingContainers } from './tracking.ts';
 
 export { shipmentUploads } from './upload.ts';
 
@@ -17,4 +17,5 @@ export const shipmentOperations: OperationTable = {
   getContainerList: { handle: getContainerList },
   editViewContainer: { handle: editViewContainer },
   getContainerTrack: { handle: getContainerTrack },
+  getMovingContainers: { handle: getMovingContainers },
 };

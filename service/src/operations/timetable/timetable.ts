@@ -21,28 +21,14 @@
  */
 import { sql, type Kysely } from 'kysely';
 import { currentVersions, perDatabase, readAfterAsking } from '../../db/reference.ts';
-import type { Station, StationEntry, StationListAnswer, Train, TrainListAnswer } from '@qgh/wire';
+import type { Payloads, Station, StationEntry, StationListAnswer, Train, TrainListAnswer } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { TRAIN_CANCELLED } from '../../db/tables/timetable.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { chinaDay } from '../../core/time.ts';
-import { dayField, pageOf, requiredText, textField, type Payload } from '../../core/payload.ts';
+import { rowsOf } from '../../core/paging.ts';
 
 const BAD_QUERY = '查询条件有误';
-const MAX_STATION_NO = 32;
-
-function payloadOf(raw: unknown): Payload {
-  if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal(BAD_QUERY);
-  return raw as Payload;
-}
-
-/** Both ends of the departure window must be given. */
-function windowDay(p: Payload, name: string): string {
-  const day = dayField(p, name, BAD_QUERY);
-  if (day === null) throw new Refusal(BAD_QUERY);
-  return day;
-}
 
 /** Today on China's calendar, where the trains run. */
 function today(ctx: Ctx): string {
@@ -65,10 +51,7 @@ function stationEntries(db: Kysely<DB>) {
     ]);
 }
 
-export async function getTrainStationList(raw: unknown, ctx: Ctx): Promise<StationListAnswer> {
-  const p = payloadOf(raw);
-  // Only the picker's list (type 0) exists.
-  if (p.hotLineStationType !== undefined && p.hotLineStationType !== 0) throw new Refusal(BAD_QUERY);
+export async function getTrainStationList(_p: Payloads['getTrainStationList'], ctx: Ctx): Promise<StationListAnswer> {
   const [hotLineStation, stationList]: [StationEntry[], StationEntry[]] = await Promise.all([
     stationEntries(ctx.db).where('s.hot_rank', 'is not', null).orderBy('s.hot_rank').orderBy('s.station_no').execute(),
     stationEntries(ctx.db).orderBy('s.sort_order').orderBy('s.station_no').execute(),
@@ -76,9 +59,11 @@ export async function getTrainStationList(raw: unknown, ctx: Ctx): Promise<Stati
   return { hotLineStation, stationList };
 }
 
-export async function getGoodsDestination(raw: unknown, ctx: Ctx): Promise<{ dataList: Station[] }> {
-  const p = payloadOf(raw);
-  const from = textField(p, 'lineStartStationNo', MAX_STATION_NO, BAD_QUERY) || null;
+export async function getGoodsDestination(
+  p: Payloads['getGoodsDestination'],
+  ctx: Ctx,
+): Promise<{ dataList: Station[] }> {
+  const from = p.lineStartStationNo || null;
   let ends = ctx.db.selectFrom('lines').select('end_station_no');
   if (from !== null) ends = ends.where('start_station_no', '=', from);
   const dataList = await ctx.db
@@ -255,14 +240,19 @@ async function heldAnswerNow(held: HeldSearch): Promise<TrainListAnswer | null> 
   return now;
 }
 
-export async function getTrainInfoListByLineStationNo(raw: unknown, ctx: Ctx): Promise<TrainListAnswer> {
+export async function getTrainInfoListByLineStationNo(
+  p: Payloads['getTrainInfoListByLineStationNo'],
+  ctx: Ctx,
+): Promise<TrainListAnswer> {
   requireUser(ctx);
-  const p = payloadOf(raw);
-  const { offset, limit, start } = pageOf(p, { refusals: { start: BAD_QUERY, num: BAD_QUERY } });
-  const from = requiredText(p, 'lineStartStationNo', MAX_STATION_NO, BAD_QUERY);
-  const to = requiredText(p, 'lineEndStationNo', MAX_STATION_NO, BAD_QUERY);
-  const firstDay = windowDay(p, 'departDateStart');
-  const lastDay = windowDay(p, 'departDateEnd');
+  const { offset, limit } = rowsOf(p);
+  const {
+    start,
+    lineStartStationNo: from,
+    lineEndStationNo: to,
+    departDateStart: firstDay,
+    departDateEnd: lastDay,
+  } = p;
   if (firstDay > lastDay) throw new Refusal(BAD_QUERY);
   const q: Search = { from, to, firstDay, lastDay, offset, limit, start, now: today(ctx) };
   const key = JSON.stringify([from, to, firstDay, lastDay, offset, limit, start > 0, q.now]);

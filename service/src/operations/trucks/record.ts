@@ -23,6 +23,8 @@ import { codeField, textField, type Payload } from '../../core/payload.ts';
 export const regionTree = regionData as RegionNode[];
 
 export const INCOMPLETE = '请完善表单';
+/** The refusal of a form with a field left empty names that field: "请完善表单：品名". */
+export const missing = (label: string): string => `${INCOMPLETE}：${label}`;
 export const BAD_REGION = '请选择正确的省市区';
 export const NEED_PICKUP = '请填写一个提空地';
 export const NEED_LOADING = '请至少填写一个装重地';
@@ -67,7 +69,7 @@ const LIMITS = {
 function required(p: Payload, name: string, max: number, label: string): string {
   const s = textField(p, name, max, `${label}不能超过${max}个字`);
   // the form counts a number zero as empty, as it does an empty text
-  if (s === '' || p[name] === 0) throw new Refusal(INCOMPLETE);
+  if (s === '' || p[name] === 0) throw new Refusal(missing(label));
   return s;
 }
 
@@ -107,7 +109,8 @@ function addressRow(v: unknown, type: AddressType): AddressInput {
   const province = optional(p, 'province', LIMITS.name, '省份');
   const city = optional(p, 'city', LIMITS.name, '城市');
   const county = optional(p, 'county', LIMITS.name, '区县');
-  if (province === '' || city === '') throw new Refusal(INCOMPLETE);
+  if (province === '' || city === '')
+    throw new Refusal(missing(`${type === ADDRESS_PICKUP ? '提空地' : '装重地'}省市区`));
   regionOf(province, city, county);
   return {
     address_type: type,
@@ -137,12 +140,16 @@ export function listFormOrder(p: Payload): Payload {
   return order;
 }
 
-/** An order of the list form, read and checked (which container it names is the caller's business). */
-export function readListOrder(o: Payload): OrderInput {
-  const transport = codeField(o, 'transportType', [TRANSPORT_SELF, TRANSPORT_PLATFORM], INCOMPLETE);
-  if (transport === null) throw new Refusal(INCOMPLETE);
-  const changeContainer = codeField(o, 'isChanageContainer', ['0', CHANGE_CONTAINER_NO], INCOMPLETE);
-  if (changeContainer === null) throw new Refusal(INCOMPLETE);
+/**
+ * An order of the list form, read and checked (which container it names is the caller's business).
+ * A quick order has no container behind it and never asked for goods: editing one leaves them optional.
+ */
+export function readListOrder(o: Payload, goods: 'required' | 'optional' = 'required'): OrderInput {
+  const goodsField = goods === 'required' ? required : optional;
+  const transport = codeField(o, 'transportType', [TRANSPORT_SELF, TRANSPORT_PLATFORM], missing('运输类型'));
+  if (transport === null) throw new Refusal(missing('运输类型'));
+  const changeContainer = codeField(o, 'isChanageContainer', ['0', CHANGE_CONTAINER_NO], missing('二转柜'));
+  if (changeContainer === null) throw new Refusal(missing('二转柜'));
   const platform = transport === TRANSPORT_PLATFORM;
   const tk = rowsOf(o.tkAddress);
   const zz = rowsOf(o.zzAddress);
@@ -151,10 +158,10 @@ export function readListOrder(o: Payload): OrderInput {
   if (zz.length > MAX_LOADING) throw new Refusal(TOO_MANY_PLACES);
   return {
     orderContainerNo: optional(o, 'orderContainerNo', LIMITS.figure, '箱号').toUpperCase(),
-    goods_name: required(o, 'goodsName', LIMITS.goods, '品名'),
-    goods_num: required(o, 'goodsNum', LIMITS.figure, '件数'),
-    goods_gross_weight: required(o, 'goodsGrossWeight', LIMITS.figure, '毛重'),
-    all_weight: required(o, 'allWeight', LIMITS.figure, '总重'),
+    goods_name: goodsField(o, 'goodsName', LIMITS.goods, '品名'),
+    goods_num: goodsField(o, 'goodsNum', LIMITS.figure, '件数'),
+    goods_gross_weight: goodsField(o, 'goodsGrossWeight', LIMITS.figure, '毛重'),
+    all_weight: goodsField(o, 'allWeight', LIMITS.figure, '总重'),
     is_chanage_container: changeContainer,
     transport_type: transport,
     truckId: platform ? required(o, 'truckId', 64, '车辆') : null,
@@ -170,11 +177,11 @@ export function readListOrder(o: Payload): OrderInput {
 }
 
 /** Three names of the quick order's region chooser. */
-function regionNames(v: unknown): [string, string, string] {
-  if (!Array.isArray(v) || v.length < 2 || v.length > 3) throw new Refusal(INCOMPLETE);
+function regionNames(v: unknown, label: string): [string, string, string] {
+  if (!Array.isArray(v) || v.length < 2 || v.length > 3) throw new Refusal(missing(label));
   const names = v.map((x) => (typeof x === 'string' ? x.trim() : ''));
   const [province = '', city = '', county = ''] = names;
-  if (province === '' || city === '') throw new Refusal(INCOMPLETE);
+  if (province === '' || city === '') throw new Refusal(missing(label));
   if (names.some((n) => n.length > LIMITS.name)) throw new Refusal(BAD_REGION);
   regionOf(province, city, county);
   return [province, city, county];
@@ -186,19 +193,19 @@ export function isQuickForm(p: Payload): boolean {
 
 /** The quick order's flat form: platform transport, the contact also the contact at both places. */
 export function readQuickOrder(p: Payload): OrderInput & { fleetId: string } {
-  const tk = regionNames(p.tkAddress);
-  const zz = regionNames(p.zzAddress);
+  const tk = regionNames(p.tkAddress, '提空地址');
+  const zz = regionNames(p.zzAddress, '装重地址');
   const contact_person = required(p, 'contactPerson', LIMITS.name, '联系人');
   const contact_tel = required(p, 'contactTel', LIMITS.tel, '联系电话');
   const sub_time = chinaTimeOf(p.subTime);
-  if (!sub_time) throw new Refusal(INCOMPLETE);
+  if (!sub_time) throw new Refusal(missing('预约装重时间'));
   const place = (names: [string, string, string], type: AddressType, detail: string): AddressInput => ({
     address_type: type,
     country: '中国',
     province: names[0],
     city: names[1],
     county: names[2],
-    address: required(p, detail, LIMITS.address, '详细地址'),
+    address: required(p, detail, LIMITS.address, type === ADDRESS_PICKUP ? '提空详细地址' : '装重详细地址'),
     contact_person,
     contact_tel,
     is_zd: true,
@@ -231,6 +238,6 @@ export function readEstimate(p: Payload): {
   loading: [string, string, string] | null;
 } {
   const yardId = optional(p, 'yardId', 64, '场站');
-  const names = (v: unknown) => (Array.isArray(v) && v.length > 0 ? regionNames(v) : null);
+  const names = (v: unknown) => (Array.isArray(v) && v.length > 0 ? regionNames(v, '省市区') : null);
   return { yardId, pickUp: names(p.tkAddress), loading: names(p.zzAddress) };
 }

@@ -292,10 +292,11 @@ export async function updateJkOrder(p: Payload, ctx: Ctx): Promise<Outcome> {
   const user = shipperOf(ctx);
   const o = listFormOrder(p);
   const orderId = idField(o, 'orderId', JOB_NOT_FOUND);
-  const input = readListOrder(o);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     const job = await waitingJob(trx, user.companyId, orderId, NOT_EDITABLE);
+    // a quick order has no container behind it and was never asked for goods
+    const input = readListOrder(o, job.order_container_id === null ? 'optional' : 'required');
     const yard = await yardOf(trx, input.yardId);
     const crew = await crewColumns(trx, input);
     await trx

@@ -6,6 +6,10 @@
 import type { NewLine, NewTrain } from '../../db/tables/timetable.ts';
 import { TRAIN_CANCELLED, TRAIN_OPEN } from '../../db/tables/timetable.ts';
 import { ROUTES, TRAIN_SPACE, type RouteDef } from './lines.ts';
+import { crossingsOf, PLACES } from './places.ts';
+import { STATIONS } from './stations.ts';
+
+const COUNTRY_OF_STATION = new Map(STATIONS.map(([, name, , countryNo]) => [name, countryNo]));
 
 /** The timetable runs on China's calendar (UTC+8, no daylight saving). */
 const CHINA_OFFSET_MS = 8 * 3600_000;
@@ -45,6 +49,8 @@ export function departureWeekdays(perWeek: number, shift: number): Set<number> {
 export interface BuiltTimetable {
   lines: NewLine[];
   lineStations: { line_id: string; station_no: string; seq: number }[];
+  /** the border crossings of each line, in order from its start, where known */
+  crossings: { line_id: string; seq: number; name: string; country_no: string; lat: number; lon: number }[];
   trains: NewTrain[];
 }
 
@@ -66,7 +72,7 @@ export function buildTimetable(stationNoByName: ReadonlyMap<string, string>, now
   ]);
 
   const today = chinaDay(now);
-  const out: BuiltTimetable = { lines: [], lineStations: [], trains: [] };
+  const out: BuiltTimetable = { lines: [], lineStations: [], crossings: [], trains: [] };
   let wbCount = 0;
   let ebCount = 0;
   legs.forEach((leg, index) => {
@@ -90,6 +96,11 @@ export function buildTimetable(stationNoByName: ReadonlyMap<string, string>, now
     [route.to, ...(route.serves ?? [])].forEach((name, seq) =>
       out.lineStations.push({ line_id: lineId, station_no: no(name), seq }),
     );
+    const crossings = crossingsOf(route.via, COUNTRY_OF_STATION.get(route.to) ?? '');
+    (wbEb === 'WB' ? crossings : [...crossings].reverse()).forEach(([name, country_no], seq) => {
+      const at = PLACES[name];
+      if (at) out.crossings.push({ line_id: lineId, seq, name, country_no, lat: at[0], lon: at[1] });
+    });
 
     const weekdays = departureWeekdays(leg.perWeek, index % 7);
     const total = TRAIN_SPACE[route.lineType];

@@ -108,21 +108,22 @@ export function chooseTime(s: QuickState, ms: number): void {
   s.subEntryTime = formatDate(ms, 'yyyy-MM-dd hh:mm');
 }
 
-/** True when everything the order needs is there. */
-export function complete(s: QuickState): boolean {
-  return [
-    s.tkAddressList.length > 0 ? 'x' : '',
-    s.tkAddressDetail,
-    s.zzAddressList.length > 0 ? 'x' : '',
-    s.zzAddressDetail,
-    s.yardId,
-    s.subEntryTime,
-    s.contactPerson,
-    s.contactTel,
-    s.serviceCompanyNo,
-    s.truckId,
-    s.driverId,
-  ].every((v) => v !== '');
+/** The first thing the order still needs, named as the screen shows it ('' when everything is there). */
+export function missingField(s: QuickState): string {
+  const needs: [string, string][] = [
+    ['提空地址', s.tkAddressList.length > 0 ? 'x' : ''],
+    ['提空详细地址', s.tkAddressDetail],
+    ['装重地址', s.zzAddressList.length > 0 ? 'x' : ''],
+    ['装重详细地址', s.zzAddressDetail],
+    ['场站', s.yardId],
+    ['预约装重时间', s.subEntryTime],
+    ['联系人', s.contactPerson],
+    ['联系电话', s.contactTel],
+    ['车队', s.serviceCompanyNo],
+    ['司机', s.driverId],
+    ['车辆', s.truckId],
+  ];
+  return needs.find(([, v]) => v === '')?.[0] ?? '';
 }
 
 export const orderPayload = (s: QuickState): QuickJkOrder => ({

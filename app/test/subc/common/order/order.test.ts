@@ -111,10 +111,10 @@ describe('the quick order', () => {
     expect(wrapper.find('.car-cell').text()).toContain('请选择车辆');
   });
 
-  it('refuses an incomplete order with 请填写完整信息', async () => {
+  it('refuses an incomplete order with 请填写完整信息, naming what is missing', async () => {
     const { wrapper, sent } = await quick();
     await tap(wrapper, '.quick-submit');
-    expect(lastToast()).toBe('请填写完整信息');
+    expect(lastToast()).toBe('请填写完整信息：提空地址');
     expect(sent('/saveJkOrder')).toEqual([]);
   });
 

@@ -1,0 +1,284 @@
+/**
+ * The building blocks of the operation schemas (valibot). A payload schema is written once here
+ * in the wire package; the service validates every payload with it before the handler runs, and
+ * `Payloads` / `Answers` are inferred from the schemas, never written beside them.
+ *
+ * The product's leniencies live in these blocks, once: numbers that arrive as text, text that
+ * arrives as a number, empty strings and nulls for absent values, days written with slashes, the
+ * length limits. Each payload block carries the refusal its operation answers ("分页参数有误",
+ * "查询条件有误" …): the service answers the first failing field's refusal, as the user has
+ * always seen it.
+ *
+ * Answer blocks (`answer.*`) never fail: the app reads answers through them, so a missing field
+ * or a number sent as text gives the field's empty value instead of breaking a screen.
+ */
+import * as v from 'valibot';
+
+export { v };
+
+/** A payload schema: an object of the blocks below. */
+export type PayloadSchema = v.GenericSchema<unknown, unknown>;
+
+/** Pages are short; a larger page size is refused rather than served. */
+export const MAX_PAGE_SIZE = 50;
+export const MAX_PAGE_INDEX = 100_000;
+export const BAD_PAGE = '分页参数有误';
+
+const absent = (x: unknown): x is null | undefined | '' => x === undefined || x === null || x === '';
+
+/** A whole number from a JSON number or a text of digits, else null. */
+export function wholeNumber(x: unknown): number | null {
+  if (typeof x === 'number') return Number.isSafeInteger(x) ? x : null;
+  if (typeof x === 'string' && /^\s*\d{1,9}\s*$/.test(x)) return Number(x.trim());
+  return null;
+}
+
+/** A real calendar day "yyyy-MM-dd" from "yyyy-M-d" or "yyyy/MM/dd", else null. */
+export function calendarDay(x: string): string | null {
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(x.trim());
+  if (!m || Number(m[1]) < 1900) return null;
+  const day = `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`;
+  const d = new Date(`${day}T00:00:00Z`);
+  return Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== day ? null : day;
+}
+
+/**
+ * A field of the app's choosing: `In` is what the app may send (and what `Sent` shows it), the
+ * output is what the handler receives. `read` answers the clean value or `REFUSED`. A missing
+ * key is read like undefined, so a missing required field gets its own refusal.
+ */
+const REFUSED: unique symbol = Symbol('refused');
+const missing = () => undefined;
+function reader<In, Out>(read: (x: unknown) => Out | typeof REFUSED, refusal: string) {
+  return v.rawTransform<In, Out>(({ dataset, addIssue, NEVER }) => {
+    const out = read(dataset.value);
+    if (out !== REFUSED) return out;
+    addIssue({ message: refusal });
+    return NEVER;
+  });
+}
+/** A field the app may leave out. */
+function field<In, Out>(read: (x: unknown) => Out | typeof REFUSED, refusal: string) {
+  return v.pipe(
+    v.optional(
+      v.custom<In>(() => true),
+      missing,
+    ),
+    reader<In | undefined, Out>(read, refusal),
+  );
+}
+/** A field the app must send (typed so; at run time a missing one is refused like a bad one). */
+function mustField<In, Out>(read: (x: unknown) => Out | typeof REFUSED, refusal: string) {
+  const root = v.optional(
+    v.custom<In>(() => true),
+    missing,
+  ) as unknown as v.CustomSchema<In, undefined>;
+  return v.pipe(root, reader<In, Out>(read, refusal));
+}
+
+/** A text trimmed ('' when absent or null; a number becomes its text); longer than `max`: refused. */
+export const text = (max: number, refusal: string) =>
+  field<string | number | null, string>((x) => {
+    if (x === undefined || x === null) return '';
+    if (typeof x === 'number') return Number.isFinite(x) ? String(x) : REFUSED;
+    if (typeof x !== 'string') return REFUSED;
+    const s = x.trim();
+    return s.length > max ? REFUSED : s;
+  }, refusal);
+
+/** A text that must be present (non-empty after trimming) and at most `max` long. */
+export const requiredText = (max: number, refusal: string) =>
+  mustField<string | number, string>((x) => {
+    const s = typeof x === 'number' && Number.isFinite(x) ? String(x) : typeof x === 'string' ? x.trim() : '';
+    return s === '' || s.length > max ? REFUSED : s;
+  }, refusal);
+
+/** An id passed on from a route query or a list row: a text (or a number), 1–64 characters. */
+export const id = (refusal: string) => requiredText(64, refusal);
+
+/**
+ * A text exactly as sent (passwords, device ids: never trimmed), or null when absent, not a text
+ * or longer than `max`. Never refuses: sign-in must not tell which field was wrong.
+ */
+export const exactText = (max: number) =>
+  field<string | null, string | null>((x) => (typeof x === 'string' && x.length <= max ? x : null), '');
+
+/** A whole number within [min, max] (digits as text accepted); `fallback` when absent, "" or null. */
+export const intOr = (min: number, max: number, refusal: string, fallback: number) =>
+  field<number | string | null, number>((x) => (absent(x) ? fallback : inRange(x, min, max)), refusal);
+
+/** A whole number within [min, max] that must be sent (digits as text accepted). */
+export const int = (min: number, max: number, refusal: string) =>
+  mustField<number | string, number>((x) => inRange(x, min, max), refusal);
+
+function inRange(x: unknown, min: number, max: number): number | typeof REFUSED {
+  const n = wholeNumber(x);
+  return n === null || n < min || n > max ? REFUSED : n;
+}
+
+/** A calendar day, answered "yyyy-MM-dd" (slashes and one-digit parts accepted); null when absent or "". */
+export const day = (refusal: string) =>
+  field<string | null, string | null>((x) => {
+    if (absent(x)) return null;
+    return typeof x === 'string' ? (calendarDay(x) ?? REFUSED) : REFUSED;
+  }, refusal);
+
+/** A calendar day that must be present. */
+export const requiredDay = (refusal: string) =>
+  mustField<string, string>((x) => (typeof x === 'string' ? (calendarDay(x) ?? REFUSED) : REFUSED), refusal);
+
+/** One of a fixed set of codes (sent as number or text); null when absent or "". */
+export const code = <const S extends string>(known: readonly S[], refusal: string) =>
+  field<S | number | null, S | null>((x) => {
+    if (absent(x)) return null;
+    const s = typeof x === 'number' && Number.isInteger(x) ? String(x) : typeof x === 'string' ? x.trim() : null;
+    return s !== null && (known as readonly string[]).includes(s) ? (s as S) : REFUSED;
+  }, refusal);
+
+/** A flag sent as true/false, 1/0 or "1"/"0"/"true"/"false"; `fallback` when absent. */
+export const flag = (refusal: string, fallback = false) =>
+  field<boolean | number | string | null, boolean>((x) => {
+    if (absent(x)) return fallback;
+    if (x === true || x === 1 || x === '1' || x === 'true') return true;
+    if (x === false || x === 0 || x === '0' || x === 'false') return false;
+    return REFUSED;
+  }, refusal);
+
+/** A list of at most `max` items, each read by `item`; [] when absent or null. */
+export const list = <S extends v.GenericSchema>(item: S, max: number, refusal: string) =>
+  v.pipe(
+    v.optional(v.nullable(v.array(item, refusal), []), []),
+    v.transform((xs) => xs ?? []),
+    v.maxLength(max, refusal),
+  );
+
+/**
+ * A page by index: `start` counts pages from `first` (0 for most lists, 1 for policy videos),
+ * `num` rows per page (default `size`, at most MAX_PAGE_SIZE). Absent or "" gives the first page
+ * and the default size; anything out of range is refused, never stretched to fit.
+ */
+export const page = (opts: { first?: 0 | 1; size?: number; refusal?: string } = {}) => ({
+  start: intOr(opts.first ?? 0, MAX_PAGE_INDEX, opts.refusal ?? BAD_PAGE, opts.first ?? 0),
+  num: intOr(1, MAX_PAGE_SIZE, opts.refusal ?? BAD_PAGE, opts.size ?? 10),
+});
+
+/** The payload of an operation: its fields; a payload that is not an object is refused. */
+export const payload = <E extends v.ObjectEntries>(entries: E, refusal = '请求数据有误') => v.object(entries, refusal);
+
+/** Operations that send nothing. */
+export const nothing = v.pipe(
+  v.optional(v.unknown()),
+  v.transform(() => undefined),
+);
+
+/** The first refusal of a payload, or its clean value (fields the schema does not name are dropped). */
+export function validatePayload<S extends v.GenericSchema>(
+  schema: S,
+  value: unknown,
+): { ok: true; value: v.InferOutput<S> } | { ok: false; refusal: string } {
+  const r = v.safeParse(schema, value, { abortEarly: true });
+  return r.success ? { ok: true, value: r.output } : { ok: false, refusal: r.issues[0].message };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Answers: read leniently by the app. Every block answers its empty value for what is missing or
+// unreadable, so a screen never breaks on one field.
+
+const lenient = <T>(read: (x: unknown) => T) =>
+  v.pipe(
+    v.optional(
+      v.custom<T>(() => true),
+      missing,
+    ),
+    v.transform<T | undefined, T>((x) => read(x)),
+  );
+
+/** A JSON object (not an array, not null). */
+export const isRecord = (x: unknown): x is Record<string, unknown> =>
+  x !== null && typeof x === 'object' && !Array.isArray(x);
+
+const asText = (x: unknown): string | null =>
+  typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : null;
+const asNumber = (x: unknown): number | null => {
+  if (typeof x === 'number') return Number.isFinite(x) ? x : null;
+  if (typeof x === 'string' && x.trim() !== '') {
+    const n = Number(x);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+};
+
+export const answer = {
+  /** a text; '' when missing (a number becomes its text). */
+  text: () => lenient<string>((x) => asText(x) ?? ''),
+  /** a text or null. */
+  maybeText: () => lenient<string | null>(asText),
+  /** a text, or absent (the key left out) when missing. */
+  optionalText: () =>
+    v.optional(
+      v.pipe(
+        v.custom<string>(() => true),
+        v.transform<string, string | undefined>((x) => asText(x) ?? undefined),
+      ),
+    ),
+  /** a field taken as it comes, for values of several shapes the screens tell apart themselves. */
+  as: <T>() =>
+    v.optional(
+      v.custom<T>(() => true),
+      missing,
+    ) as unknown as v.CustomSchema<T, undefined>,
+  /** a number; 0 when missing (a text of a number becomes the number). */
+  number: () => lenient<number>((x) => asNumber(x) ?? 0),
+  /** a number or null. */
+  maybeNumber: () => lenient<number | null>(asNumber),
+  /** a flag; false when missing ("1", 1, "true" count as true). */
+  flag: () => lenient<boolean>((x) => x === true || x === 1 || x === '1' || x === 'true'),
+  /** one of a set of codes, as text; `fallback` when missing or unknown. */
+  code: <const S extends string>(known: readonly S[], fallback: S) =>
+    lenient<S>((x) => {
+      const s = asText(x);
+      return s !== null && (known as readonly string[]).includes(s) ? (s as S) : fallback;
+    }),
+  /** a list; [] when missing. */
+  list: <S extends v.GenericSchema>(item: S) =>
+    v.pipe(
+      v.optional(
+        v.custom<v.InferInput<S>[]>(() => true),
+        missing,
+      ),
+      v.transform<v.InferInput<S>[] | undefined, unknown[]>((x) => (Array.isArray(x) ? x : [])),
+      v.array(item),
+    ),
+  /**
+   * a record of the given fields ({} read when missing); fields beside them are kept as they came,
+   * so a record the app sends back loses nothing.
+   */
+  record: <E extends v.ObjectEntries>(entries: E) =>
+    v.pipe(
+      v.optional(
+        v.custom<v.InferInput<v.ObjectSchema<E, undefined>>>(() => true),
+        missing,
+      ),
+      v.transform<v.InferInput<v.ObjectSchema<E, undefined>> | undefined, object>((x) => (isRecord(x) ? x : {})),
+      v.looseObject(entries) as unknown as v.ObjectSchema<E, undefined>,
+    ),
+  /** a record or null when missing. */
+  maybeRecord: <E extends v.ObjectEntries>(entries: E) =>
+    v.pipe(
+      v.optional(
+        v.custom<v.InferInput<v.ObjectSchema<E, undefined>> | null>(() => true),
+        missing,
+      ),
+      v.transform<v.InferInput<v.ObjectSchema<E, undefined>> | null | undefined, object | null>((x) =>
+        isRecord(x) ? x : null,
+      ),
+      v.nullable(v.looseObject(entries) as unknown as v.ObjectSchema<E, undefined>),
+    ),
+};
+
+/** An answer read leniently: never throws, whatever arrives. */
+export function readAnswer<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> {
+  const r = v.safeParse(schema, value);
+  // the blocks above never fail; a schema written otherwise answers what came
+  return (r.success ? r.output : value) as v.InferOutput<S>;
+}
