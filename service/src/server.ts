@@ -20,6 +20,7 @@ import type { Kysely } from 'kysely';
 import { startHousekeeping } from './auth/housekeeping.ts';
 import { createLimits, type Limits } from './auth/rateLimit.ts';
 import { answers } from './db/connection.ts';
+import { registerBackOffice } from './backOffice/routes.ts';
 import type { DB } from './db/schema.ts';
 import { registerPrivateFiles } from './files/index.ts';
 import { licencePool } from './operations/certification/index.ts';
@@ -52,6 +53,8 @@ export interface ServerOptions {
    * by default the database answering a trivial query.
    */
   ready?: () => Promise<boolean>;
+  /** the key the staff tool uses to reach this instance (backOffice/toolKey.ts). */
+  staffToolKey?: string;
 }
 
 export const HEALTH_PATH = '/healthz';
@@ -164,17 +167,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.addHook('onClose', async () => stopHousekeeping());
 
+  const limits = createLimits(opts.limits);
   await app.register(wirePlugin, {
     db,
     settings,
     now,
-    limits: createLimits(opts.limits),
+    limits,
     operations: opts.operations ?? allOperations,
     uploads: opts.uploads ?? allUploads,
     baseUrl: BASE_URL,
   });
 
   await registerPush(app, { db, settings, now, ...opts.push });
+  // The staff console's API, with sessions, rights and audit of its own.
+  await registerBackOffice(app, { db, settings, now, limits, toolKey: opts.staffToolKey });
 
   // For a load balancer or supervisor: the process lives (/healthz), and it can serve (/readyz:
   // the database answers, the data folder is ours, the instance is not stopping). No session,

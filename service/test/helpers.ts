@@ -56,6 +56,8 @@ export interface StartOptions {
   operations?: OperationTable;
   uploads?: UploadTable;
   push?: PushOptions;
+  /** the staff tool's key (backOffice/toolKey.ts). */
+  staffToolKey?: string;
 }
 
 export interface CallOptions {
@@ -167,6 +169,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
       operations: opts.operations,
       uploads: opts.uploads,
       push: opts.push,
+      staffToolKey: opts.staffToolKey,
     });
   } catch (err) {
     await database.close();

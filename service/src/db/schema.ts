@@ -15,6 +15,7 @@ import type { ReferenceTables } from './tables/reference.ts';
 import type { RegistrationTables } from './tables/registration.ts';
 import type { SecretTables } from './tables/secrets.ts';
 import type { ShipmentTables } from './tables/shipment.ts';
+import type { StaffTables } from './tables/staff.ts';
 import type { StatementTables } from './tables/statements.ts';
 import type { TimetableTables } from './tables/timetable.ts';
 import type { VideoTables } from './tables/videos.ts';
@@ -38,4 +39,5 @@ export interface DB
     TruckTables,
     LimitTables,
     ReferenceTables,
-    SecretTables {}
+    SecretTables,
+    StaffTables {}

@@ -24,6 +24,7 @@ import * as referenceVersion from './0017_reference_version.ts';
 import * as serviceSecrets from './0018_service_secrets.ts';
 import * as balanceDebits from './0019_balance_debits.ts';
 import * as cacheVersions from './0020_cache_versions.ts';
+import * as staff from './0022_staff.ts';
 import * as certificationRecognition from './0023_certification_recognition.ts';
 import * as places from './0025_places.ts';
 
@@ -49,6 +50,7 @@ export const migrations: Record<string, Migration> = {
   '0018_service_secrets': serviceSecrets,
   '0019_balance_debits': balanceDebits,
   '0020_cache_versions': cacheVersions,
+  '0022_staff': staff,
   '0023_certification_recognition': certificationRecognition,
   '0025_places': places,
 };

@@ -4,6 +4,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { inTransaction } from '../../db/transactions.ts';
 import {
   COMPANY_VALID,
   CONTRACT_BOOKING,
@@ -42,7 +43,7 @@ async function waitingBinding(db: Kysely<DB>, mobileNo: string) {
 
 /** The visitor joins the company as a sub-account. Answers the company's name. */
 export async function approveBinding(db: Kysely<DB>, mobileNo: string, now: Date): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const req = await waitingBinding(trx, mobileNo);
     if (req.company_status !== COMPANY_VALID)
       throw new StaffError(`${req.company_full_name} 当前不是有效状态，不能关联`);
@@ -62,8 +63,8 @@ export async function approveBinding(db: Kysely<DB>, mobileNo: string, now: Date
 }
 
 /** The visitor stays a visitor and may ask again. */
-export async function refuseBinding(db: Kysely<DB>, mobileNo: string, now: Date): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+export async function refuseBinding(db: Kysely<DB>, mobileNo: string, now: Date, reason = ''): Promise<string> {
+  return inTransaction(db, async (trx) => {
     const req = await waitingBinding(trx, mobileNo);
     await trx
       .updateTable('binding_requests')
@@ -71,7 +72,11 @@ export async function refuseBinding(db: Kysely<DB>, mobileNo: string, now: Date)
       .where('request_id', '=', req.request_id)
       .execute();
     await trx.updateTable('users').set({ status: USER_NORMAL }).where('user_id', '=', req.user_id).execute();
-    await writeMessage(trx, { to: { userId: req.user_id }, ...bindingDecided(req.company_full_name, false) }, now);
+    await writeMessage(
+      trx,
+      { to: { userId: req.user_id }, ...bindingDecided(req.company_full_name, false, reason.trim()) },
+      now,
+    );
     return req.company_full_name;
   });
 }
@@ -102,7 +107,7 @@ export async function approveContract(
   type: ContractType,
   now: Date,
 ): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const req = await waitingContract(trx, companyNo, type);
     const prefix = `${contractPrefix(type)}${now.getUTCFullYear()}`;
     const taken = await trx
@@ -133,14 +138,20 @@ export async function approveContract(
   });
 }
 
-export async function refuseContract(db: Kysely<DB>, companyNo: string, type: ContractType, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function refuseContract(
+  db: Kysely<DB>,
+  companyNo: string,
+  type: ContractType,
+  now: Date,
+  reason = '',
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const req = await waitingContract(trx, companyNo, type);
     await trx
       .updateTable('contract_requests')
       .set({ status: REQUEST_REFUSED, decided_at: now })
       .where('request_id', '=', req.request_id)
       .execute();
-    await writeMessage(trx, { to: { companyId: req.company_id }, ...contractDecided(type, false) }, now);
+    await writeMessage(trx, { to: { companyId: req.company_id }, ...contractDecided(type, false, reason.trim()) }, now);
   });
 }

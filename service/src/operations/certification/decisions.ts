@@ -6,6 +6,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { inTransaction } from '../../db/transactions.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { USER_MAIN } from '../../db/tables/accounts.ts';
 import { REQUEST_APPROVED, REQUEST_REFUSED, REQUEST_WAITING } from '../../db/tables/company.ts';
@@ -58,7 +59,7 @@ export async function certifyCompany(
   now: Date,
 ): Promise<{ companyFullName: string; companyNo: string }> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       const req = await waitingRequest(trx, mobileNo);
       const no = await freeCompanyNo(trx, now);
       const company = await trx
@@ -112,7 +113,7 @@ export async function refuseCompany(db: Kysely<DB>, mobileNo: string, reason: st
   const why = reason.trim();
   if (why === '') throw new StaffError('请写明拒绝原因');
   if (why.length > 200) throw new StaffError('拒绝原因不能超过200个字');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const req = await waitingRequest(trx, mobileNo);
     await trx
       .updateTable('certification_requests')

@@ -15,6 +15,7 @@
  */
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { inTransaction } from '../../db/transactions.ts';
 import { containersPerSlot } from '../../db/containerSlots.ts';
 import { SLOT_CHANGE, SLOT_HELD, SLOT_REDUCTION, SLOT_WITHDRAWAL } from '../../db/tables/containers.ts';
 import { ORDER_COMPLETE, ORDER_PAID } from '../../db/tables/orders.ts';
@@ -183,7 +184,7 @@ async function moveSlot(trx: Transaction<DB>, s: Waiting, now: Date): Promise<vo
 
 /** Approves the waiting application on `slot`. Answers what was done, for the terminal. */
 export async function approveSpace(db: Kysely<DB>, slot: string, now: Date): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const s = await waitingSlot(trx, slot);
     if (s.kind === 'change') await moveSlot(trx, s, now);
     else await releaseSlot(trx, s);
@@ -198,7 +199,7 @@ export async function approveSpace(db: Kysely<DB>, slot: string, now: Date): Pro
 
 /** Refuses the waiting application on `slot`; the slot holds its space again. */
 export async function refuseSpace(db: Kysely<DB>, slot: string, reason: string, now: Date): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const s = await waitingSlot(trx, slot);
     await trx
       .updateTable('container_slots')
@@ -216,7 +217,7 @@ export async function refuseSpace(db: Kysely<DB>, slot: string, reason: string, 
 
 /** A paid big order is finished ("13"). */
 export async function completeOrder(db: Kysely<DB>, orderBigNo: string, now: Date): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const done = await trx
       .updateTable('big_orders')
       .set({ status: ORDER_COMPLETE, updated_at: now })

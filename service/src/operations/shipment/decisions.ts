@@ -27,6 +27,7 @@ import {
   type TrainRunStatus,
 } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
+import { inTransaction } from '../../db/transactions.ts';
 import { StaffError } from '../accounts/companyApprovals.ts';
 import { containersOf } from './containers.ts';
 import {
@@ -111,7 +112,7 @@ async function tellTrainCompanies(trx: Trx, trainId: string, message: (container
 }
 
 export async function trainDepart(db: Kysely<DB>, trainNo: string, now: Date): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const train = await trainByNo(trx, trainNo);
     if (!(await moveTrain(trx, train.train_id, TRAIN_WAITING, TRAIN_DEPARTED, now))) {
       throw new StaffError(`班次 ${trainNo} 不是待发车状态`);
@@ -122,7 +123,7 @@ export async function trainDepart(db: Kysely<DB>, trainNo: string, now: Date): P
 }
 
 export async function trainArrive(db: Kysely<DB>, trainNo: string, now: Date): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const train = await trainByNo(trx, trainNo);
     if (!(await moveTrain(trx, train.train_id, TRAIN_DEPARTED, TRAIN_ARRIVED, now))) {
       throw new StaffError(`班次 ${trainNo} 不是已发车状态`);
@@ -140,7 +141,7 @@ export async function trainPosition(db: Kysely<DB>, trainNo: string, at: TrainPo
   const values = 'text' in at ? { country: '', city: '', position: at.text } : { ...at, position: '' };
   if (Object.values(values).every((v) => v.trim() === '')) throw new StaffError('请填写位置');
   if (Object.values(values).some((v) => v.length > 100)) throw new StaffError('位置过长');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const train = await trainByNo(trx, trainNo);
     const moved = await trx
       .updateTable('train_runs')
@@ -200,7 +201,7 @@ async function moveHandling(
     );
   }
   const label = kind === 'customs' ? '报关' : '地接';
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const c = await containerByNo(trx, containerNo);
     await trx
       .insertInto('container_handling')
@@ -246,7 +247,7 @@ async function decidePack(db: Kysely<DB>, containerNo: string, pass: boolean, re
   const note = remark.trim();
   if (!pass && note === '') throw new StaffError('驳回时请填写审核意见');
   if (note.length > 200) throw new StaffError('审核意见过长');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const c = await containerByNo(trx, containerNo);
     const decided = await trx
       .updateTable('photo_packs')

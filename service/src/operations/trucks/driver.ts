@@ -23,6 +23,7 @@ import {
   type TruckStatus,
 } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
+import { inTransaction } from '../../db/transactions.ts';
 import { USER_DRIVER } from '../../db/tables/accounts.ts';
 import { searchText } from '../orders/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
@@ -86,7 +87,7 @@ export async function moveJob(
   now: Date,
   entryTime: Date | null = null,
 ): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     let q = trx.updateTable('truck_orders').set({ updated_at: now }).where('deleted_at', 'is', null);
     q = job.orderId !== undefined ? q.where('order_id', '=', job.orderId) : q.where('order_no', '=', job.orderNo ?? '');
     q = 'driverId' in by ? q.where('driver_id', '=', by.driverId) : q.where('transport_type', '=', TRANSPORT_SELF);
