@@ -1,7 +1,8 @@
 /**
  * The fault drill: two instances of the service on one PostgreSQL server of the drill's own
- * making, under booking and upload load; the database restarted (`pg_ctl restart -m fast`), then
- * one instance killed with `kill -9` and started again, as a supervisor would. Prints:
+ * making, under booking and upload load; the database restarted (`pg_ctl restart -m fast`, a few
+ * times), then one instance killed with `kill -9` and started again, as a supervisor would.
+ * Prints:
  *
  *   exits        instance processes that ended by themselves (each restarted after a second)
  *   missing      writes the service acknowledged that are not in the database afterwards
@@ -10,6 +11,7 @@
  *   node --import tsx bench/faultDrill.ts
  *   DRILL_PORTS=8190,8191 (the instances) · DRILL_PG_PORT=54390 · DRILL_SECONDS=4 (load before,
  *   between and after the faults) · DRILL_CLIENTS=24 (booking clients per instance)
+ *   DRILL_DB_RESTARTS=3 (database restarts, a second apart)
  *   DRILL_SERVICE=<folder of another checkout's service> (to drill an older version)
  *
  * Needs PostgreSQL's server programs (PG_BIN, default /usr/lib/postgresql/15/bin); run as root it
@@ -32,6 +34,7 @@ const PORTS = (process.env.DRILL_PORTS ?? '8190,8191').split(',').map(Number);
 const PG_PORT = Number(process.env.DRILL_PG_PORT ?? 54390);
 const SECONDS = Number(process.env.DRILL_SECONDS ?? 4);
 const CLIENTS = Number(process.env.DRILL_CLIENTS ?? 24);
+const RESTARTS = Number(process.env.DRILL_DB_RESTARTS ?? 3);
 const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 const SERVICE = process.env.DRILL_SERVICE ?? join(ROOT, 'service');
 const DEMO = '13800000000';
@@ -132,6 +135,8 @@ function launch(inst: Instance): void {
       DEMO_PASSWORD: BENCH_PASSWORD,
       SMS_DEV_LOG: 'off',
       LOG_LEVEL: 'fatal',
+      // one process per instance: an exit is the instance's own, not a worker its front replaces
+      WORKERS: '1',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -279,9 +284,15 @@ async function drill(): Promise<void> {
 
     await sleep(SECONDS * 1000);
     const before = instances.map((i) => i.successes);
-    restartPostgres();
-    const dbBack = Date.now();
-    const afterDb = await Promise.all(instances.map((inst) => recovery(inst, dbBack)));
+    // the slowest recovery of each instance over the restarts
+    const afterDb = instances.map(() => 0);
+    for (let r = 0; r < RESTARTS; r++) {
+      if (r > 0) await sleep(1000);
+      restartPostgres();
+      const dbBack = Date.now();
+      const took = await Promise.all(instances.map((inst) => recovery(inst, dbBack)));
+      took.forEach((t, i) => (afterDb[i] = Math.max(afterDb[i]!, t)));
+    }
 
     await sleep(SECONDS * 1000);
     const victim = instances[1] ?? instances[0]!;
@@ -342,7 +353,7 @@ async function drill(): Promise<void> {
     console.log(
       `  missing acknowledged writes: ${missing} (bookings ${acked.created.length - created}, payments ${acked.paid.length - paid}, uploads ${uploadIds.length - filesThere})`,
     );
-    console.log(`  recovery after the database restart: ${afterDb.map(fmt).join(', ')}`);
+    console.log(`  recovery after the database restarts (slowest of ${RESTARTS}): ${afterDb.map(fmt).join(', ')}`);
     console.log(`  recovery after kill -9 and restart: ${fmt(afterKill)}`);
     console.log(`  exit codes after SIGTERM: ${stops.join(', ')}`);
   } finally {

@@ -116,12 +116,16 @@ async function start(): Promise<void> {
       console.error(`${SHUTDOWN_GRACE_MS / 1000} 秒内仍有请求未完成，已断开`);
       app.server.closeAllConnections();
     }, SHUTDOWN_GRACE_MS);
+    // a connection whose last answer has gone (a push stream just ended, a kept-alive one) is
+    // closed as soon as it is idle, not when the client lets go of it
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100);
     try {
       await app.close();
     } catch (err) {
       console.error('停止服务时出错：', err instanceof Error ? err.message : err);
     } finally {
       clearTimeout(cut);
+      clearInterval(idle);
       await database.close().catch(() => undefined);
     }
     process.exit(0);

@@ -125,18 +125,24 @@ export function postgresDatabase(
 export function isDatabaseUnavailable(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown } | null;
   const code = typeof e?.code === 'string' ? e.code : '';
-  if (
-    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'EPIPE', 'ENOENT'].includes(
-      code,
-    )
-  ) {
-    return true;
-  }
+  const message = typeof e?.message === 'string' ? e.message : '';
+  if (UNREACHABLE_CODES.has(code)) return true;
+  // a server reached by its Unix socket, while it is down
+  if (code === 'ENOENT' && message.includes('.s.PGSQL.')) return true;
   // 57P01 admin shutdown, 57P02 crash shutdown, 57P03 cannot connect now, 08xxx connection exceptions
   if (/^(57P0[123]|08...)$/.test(code)) return true;
-  const message = typeof e?.message === 'string' ? e.message : '';
-  return /Connection terminated|timeout exceeded when trying to connect|connect ECONNREFUSED/.test(message);
+  return /Connection terminated|timeout exceeded when trying to connect/.test(message);
 }
+
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'EPIPE',
+]);
 
 export interface OpenOptions {
   /**
