@@ -20,6 +20,7 @@ import { superviseWorkers, workerIndex } from './processes.ts';
 import { shareSecrets } from './db/secrets.ts';
 import { startUploadSweep } from './files/index.ts';
 import { DEMO_ACCOUNTS } from './seed/accounts.ts';
+import { ALL_DEMO_ACCOUNTS } from './seed/index.ts';
 import { DEMO_STAFF } from './backOffice/accounts.ts';
 import { ROLE_NAMES } from './backOffice/roles.ts';
 import { newToolKey, removeToolKey, writeToolKey } from './backOffice/toolKey.ts';
@@ -60,7 +61,7 @@ interface Started {
 /** Opens, prepares and builds once; whatever was opened is closed again when it fails. */
 async function startOnce(initial: Settings): Promise<Started> {
   let settings = initial;
-  const database = await openDatabase(settings);
+  let database = await openDatabase(settings);
   let app: App | undefined;
   try {
     if (settings.sharedSecrets?.length) {
@@ -69,6 +70,12 @@ async function startOnce(initial: Settings): Promise<Started> {
       settings = await shareSecrets(database.db, settings);
     }
     const seeded = await prepareDatabase(database.db, settings, new Date());
+    if (seeded && database.engine === 'pglite') {
+      // Creating and seeding the embedded database grew its memory to several times what serving
+      // needs, and WebAssembly memory never shrinks: open the folder afresh before serving.
+      await database.close();
+      database = await openDatabase(settings);
+    }
     // the staff tool cannot open the embedded database while we hold it: it asks us with this key
     const staffToolKey = database.engine === 'pglite' ? newToolKey() : undefined;
     app = await buildServer({
@@ -163,7 +170,7 @@ async function start(): Promise<void> {
       `启轨汇已启动：http://${shownHost}:${port}/`,
       `数据库：${database.engine === 'pglite' ? `内置 PGlite（${settings.dataDir}）` : 'PostgreSQL 服务器'}${seeded ? '，已写入演示数据' : ''}`,
       '演示账号：',
-      ...DEMO_ACCOUNTS.map((a) => `  ${a.mobileNo}  ${a.label}`),
+      ...ALL_DEMO_ACCOUNTS.map((a) => `  ${a.mobileNo}  ${a.label}`),
       `员工账号（后台 http://${shownHost}:${port}/staff/）：${DEMO_STAFF.map((s) => `${s.login}（${ROLE_NAMES[s.role]}）`).join('  ')}`,
     ];
     if (await demoPasswordHolds(database, settings)) {

@@ -4,6 +4,7 @@
  * Codes are texts; owners are "SOC" / "COC".
  */
 import type { DoneWith, Outcome } from './outcome.ts';
+import { amount, code, id, loose, looseOptional, payload, requiredCode, v } from './schema.ts';
 
 /** A big order's status: "0" 草稿, "15" 待支付, "1" 已支付, "13" 订单完成, "2" 已取消. */
 export type BigOrderStatus = '0' | '15' | '1' | '13' | '2';
@@ -75,11 +76,6 @@ export interface OrdersDataBox {
   selfBgh: ServiceCompanyEntry[];
   groundingPalt: ServiceCompanyEntry[];
   groundingSlef: ServiceCompanyEntry[];
-}
-
-export interface GoBookingSpacePayload {
-  trainInfoId: string;
-  lineId: string;
 }
 
 /** goBookingSpacePage: the train to book, with the line's stations on its foreign side. */
@@ -163,22 +159,6 @@ export interface DraftOrderRecord extends Omit<TrainOrderContainer, 'tatolNum' |
   /** the row's order; "" (or "undefined") for a row added while editing: a new order */
   ordersId: string;
   ordersNo?: string;
-}
-
-export interface CreateBigOrderPayload {
-  lineId: string;
-  trainInfoId: string;
-  /** JSON text of a list holding one TrainOrderContainer */
-  trainOrderContainerListStr: string;
-}
-
-export interface UpdateBigOrderPayload {
-  orderBigNo: string;
-  orderBigId?: string;
-  lineId?: string;
-  trainInfoId?: string;
-  /** JSON text of a list of DraftOrderRecord */
-  trainOrderContainerListStr: string;
 }
 
 /** createBigOrder and updateBigOrder */
@@ -294,19 +274,7 @@ export interface PaySummary {
 
 export type PayConfirmAnswer = DoneWith<PaySummary>;
 
-export interface PayOrdersPayload {
-  orderBigNo: string;
-  couponNos: string;
-  payType: PayType;
-  payAmount: number;
-}
-
 export type PayOrdersAnswer = Outcome;
-
-export interface PayCheckPayload {
-  orderBigNo: string;
-  payType?: PayType;
-}
 
 /** toPayConfirmCheck: refused with the reason payOrders would give when the order is not payable. */
 export type PayCheckAnswer = DoneWith<{
@@ -316,25 +284,55 @@ export type PayCheckAnswer = DoneWith<{
   usdPayAmount: number | '';
 }>;
 
-/** A draft is reopened by one of its orders (the `ordersId` of the list entry). */
-export interface DraftPayload {
-  orderId: string;
-}
+const ORDER_NOT_FOUND = '订单不存在';
+const TRAIN_NOT_FOUND = '班次不存在';
+const TRAIN_OF_OTHER_LINE = '班次与线路不符';
+const BAD_PAY_TYPE = '支付方式有误';
+const WRONG_AMOUNT = '支付金额有误，请刷新后重试';
+const PAY_TYPES = ['1', '12'] as const satisfies readonly PayType[];
 
-export interface OrderBigNoPayload {
-  orderBigNo: string;
-}
+export const bookingPayloadSchemas = {
+  getOrdersDataBox: payload({}),
+  goBookingSpacePage: payload({ trainInfoId: id(TRAIN_NOT_FOUND), lineId: id(TRAIN_OF_OTHER_LINE) }),
+  /** A draft is reopened by one of its orders (the `ordersId` of the list entry). */
+  editNewOrdersPage: payload({ orderId: id(ORDER_NOT_FOUND) }),
+  createBigOrder: payload({
+    trainInfoId: id(TRAIN_NOT_FOUND),
+    lineId: id(TRAIN_OF_OTHER_LINE),
+    /** JSON text of a list holding one TrainOrderContainer (read by the booking record's own rules) */
+    trainOrderContainerListStr: loose<string>(),
+  }),
+  updateBigOrder: payload({
+    orderBigNo: id(ORDER_NOT_FOUND),
+    orderBigId: looseOptional<string>(),
+    lineId: looseOptional<string>(),
+    trainInfoId: looseOptional<string>(),
+    /** JSON text of a list of DraftOrderRecord (read by the booking record's own rules) */
+    trainOrderContainerListStr: loose<string>(),
+  }),
+  toPayConfirm: payload({ orderBigNo: id(ORDER_NOT_FOUND) }),
+  toPayConfirmCheck: payload({
+    payType: code(PAY_TYPES, BAD_PAY_TYPE),
+    orderBigNo: id(ORDER_NOT_FOUND),
+  }),
+  payOrders: payload({
+    orderBigNo: id(ORDER_NOT_FOUND),
+    payType: requiredCode(PAY_TYPES, BAD_PAY_TYPE),
+    /** the app sends the total as a number; its digits are taken too */
+    payAmount: amount(WRONG_AMOUNT),
+    couponNos: looseOptional<string>(),
+  }),
+};
 
-export interface BookingPayloads {
-  getOrdersDataBox: Record<string, never>;
-  goBookingSpacePage: GoBookingSpacePayload;
-  editNewOrdersPage: DraftPayload;
-  createBigOrder: CreateBigOrderPayload;
-  updateBigOrder: UpdateBigOrderPayload;
-  toPayConfirm: OrderBigNoPayload;
-  toPayConfirmCheck: PayCheckPayload;
-  payOrders: PayOrdersPayload;
-}
+/** What the booking screens send. */
+type Checked = { [N in keyof typeof bookingPayloadSchemas]: v.InferInput<(typeof bookingPayloadSchemas)[N]> };
+export type GoBookingSpacePayload = Checked['goBookingSpacePage'];
+export type CreateBigOrderPayload = Checked['createBigOrder'];
+export type UpdateBigOrderPayload = Checked['updateBigOrder'];
+export type PayOrdersPayload = Checked['payOrders'];
+export type PayCheckPayload = Checked['toPayConfirmCheck'];
+export type DraftPayload = Checked['editNewOrdersPage'];
+export type OrderBigNoPayload = Checked['toPayConfirm'];
 
 export interface BookingAnswers {
   getOrdersDataBox: OrdersDataBox;

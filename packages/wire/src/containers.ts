@@ -3,6 +3,7 @@
  * container, one per pair of 20-foot containers.
  */
 import type { Outcome } from './outcome.ts';
+import { id, loose, looseOptional, payload, requiredCode, text, v } from './schema.ts';
 
 /**
  * A slot's `containerStatus`: "1" space held; "3" space reduction applied for; "5" withdrawal
@@ -13,11 +14,6 @@ export const SLOT_HELD = '1' satisfies SlotStatus;
 export const SLOT_REDUCTION = '3' satisfies SlotStatus;
 export const SLOT_WITHDRAWAL = '5' satisfies SlotStatus;
 export const SLOT_CHANGE = '7' satisfies SlotStatus;
-
-export interface ContainerPagePayload {
-  /** the `ordersId` of the list entry */
-  orders_id: string;
-}
 
 export interface SlotCompany {
   companyNo: string;
@@ -50,32 +46,6 @@ export interface ContainerPage {
   customCompanylists: { key: string; value: string }[];
 }
 
-/** appSaveContainerNo: the slot as the screen holds it; only its id, numbers, goods and company are read. */
-export interface SaveContainerPayload {
-  customCompanyNo: string;
-  containerType: string;
-  /** JSON text of a list holding the one slot */
-  orderContainerList: string;
-}
-
-export interface SlotPayload {
-  ContainerId: string;
-}
-
-export interface ReductionTipsPayload extends SlotPayload {
-  type: 'cancel';
-}
-
-export interface ReductionPayload extends SlotPayload {
-  ContainerStatus: typeof SLOT_REDUCTION;
-}
-
-/** "7" change to `newTrainNo`, "5" withdrawal ("" for the train). */
-export interface ChangePayload extends SlotPayload {
-  newTrainNo: string;
-  ContainerStatus: typeof SLOT_CHANGE | typeof SLOT_WITHDRAWAL;
-}
-
 /** A later open train of the slot's line with room for it. */
 export interface TrainChoice {
   /** the train number */
@@ -85,14 +55,42 @@ export interface TrainChoice {
   surplusHoldNum: number;
 }
 
-export interface ContainerPayloads {
-  goOrderContainerPage: ContainerPagePayload;
-  appSaveContainerNo: SaveContainerPayload;
-  jcTips: ReductionTipsPayload;
-  newUpDateContainerNoStatusJc: ReductionPayload;
-  newChangeOrderSelect: SlotPayload;
-  newUpDateContainerNoStatusGq: ChangePayload;
-}
+const ORDER_NOT_FOUND = '订单不存在';
+const SLOT_NOT_FOUND = '箱位不存在';
+const BAD_STATUS = '申请类型有误';
+const NO_NEW_TRAIN = '请选择新班次';
+
+const slot = { ContainerId: id(SLOT_NOT_FOUND) };
+
+export const containerPayloadSchemas = {
+  /** `orders_id`: the `ordersId` of the list entry */
+  goOrderContainerPage: payload({ orders_id: id(ORDER_NOT_FOUND) }),
+  /** the slot as the screen holds it; only its id, numbers, goods and company are read. */
+  appSaveContainerNo: payload({
+    customCompanyNo: looseOptional<string>(),
+    containerType: looseOptional<string>(),
+    /** JSON text of a list holding the one slot (read by the slot's own rules) */
+    orderContainerList: loose<string>(),
+  }),
+  jcTips: payload({ ...slot, type: looseOptional<'cancel'>() }),
+  newUpDateContainerNoStatusJc: payload({ ...slot, ContainerStatus: requiredCode([SLOT_REDUCTION], BAD_STATUS) }),
+  newChangeOrderSelect: payload(slot),
+  /** "7" change to `newTrainNo`, "5" withdrawal ("" for the train). */
+  newUpDateContainerNoStatusGq: payload({
+    ...slot,
+    ContainerStatus: requiredCode([SLOT_CHANGE, SLOT_WITHDRAWAL], BAD_STATUS),
+    newTrainNo: text(64, NO_NEW_TRAIN),
+  }),
+};
+
+/** What the container screens send. */
+type Sending = { [N in keyof typeof containerPayloadSchemas]: v.InferInput<(typeof containerPayloadSchemas)[N]> };
+export type ContainerPagePayload = Sending['goOrderContainerPage'];
+export type SaveContainerPayload = Sending['appSaveContainerNo'];
+export type SlotPayload = Sending['newChangeOrderSelect'];
+export type ReductionTipsPayload = Sending['jcTips'];
+export type ReductionPayload = Sending['newUpDateContainerNoStatusJc'];
+export type ChangePayload = Sending['newUpDateContainerNoStatusGq'];
 
 export interface ContainerAnswers {
   goOrderContainerPage: ContainerPage;

@@ -2,23 +2,9 @@
  * The orders tab's big orders: the list with its filters, cancelling and deleting, and the
  * full-container order detail. Orders are named by `orderId`, the `ordersId` of the list entry.
  */
-import type { BigOrderStatus, PayType, ServiceClass } from './booking.ts';
+import { BIG_ORDER_STATUSES, type BigOrderStatus, type PayType, type ServiceClass } from './booking.ts';
+import { code, day, id, looseOptional, page, payload, searchBox, v } from './schema.ts';
 import type { Outcome } from './outcome.ts';
-
-/** getOrdersListByFrontEnd: `type` 1 (big orders); `start` counts pages from 0. */
-export interface OrdersListPayload {
-  type: 1;
-  /** a status chip's key, or "" for all */
-  orderStatus: number | '';
-  pxOrderStatus: '';
-  /** part of a container number; spaces dropped */
-  containerNo: string;
-  /** "yyyy-MM-dd" or "" */
-  departDateStart: string;
-  departDateEnd: string;
-  start: number;
-  num: number;
-}
 
 /** What the tab copies onto the entry (after cutting the last two characters of `showAmount`). */
 export interface BigOrderEntryInfo {
@@ -51,10 +37,6 @@ export interface BigOrderEntry {
   ispayAdvance: '0' | '1';
   addtime: string;
   dataInfo: BigOrderEntryInfo;
-}
-
-export interface OrderIdPayload {
-  orderId: string;
 }
 
 export interface DetailCompany {
@@ -115,14 +97,47 @@ export interface BigOrderDetail {
   groundFeeRmbTotal: number;
   otherCostRmbTotal_21: number;
   containerList: { containerType: string; containerTypeName: string; num: number }[];
+  /** the numbers entered for the order's containers, in order; each opens the container's tracking */
+  containerNos: string[];
 }
 
-export interface OrderPayloads {
-  getOrdersListByFrontEnd: OrdersListPayload;
-  cancelOrderBig: OrderIdPayload;
-  deleteOrdersBig: OrderIdPayload;
-  viewOrdersPage: OrderIdPayload;
-}
+const ORDER_NOT_FOUND = '订单不存在';
+const BAD_STATUS = '订单状态有误';
+const BAD_TYPE = '订单类型有误';
+const BAD_DATE = '发运日期有误';
+const BAD_SEARCH = '搜索内容过长';
+const MAX_SEARCH = 64;
+
+/** The search box's text, spaces dropped. */
+const searchText = () => searchBox(MAX_SEARCH, BAD_SEARCH);
+
+const orderId = payload({ orderId: id(ORDER_NOT_FOUND) });
+
+export const orderPayloadSchemas = {
+  /** `type` 1 (big orders); `start` counts pages from 0. */
+  getOrdersListByFrontEnd: payload({
+    type: code(['1'], BAD_TYPE),
+    /** a status chip's key, or "" for all */
+    orderStatus: code(BIG_ORDER_STATUSES, BAD_STATUS),
+    /** part of a container number; spaces dropped */
+    containerNo: searchText(),
+    /** "yyyy-MM-dd" or "" */
+    departDateStart: day(BAD_DATE),
+    departDateEnd: day(BAD_DATE),
+    ...page(),
+    pxOrderStatus: looseOptional<''>(),
+    /** "1" would offer payment whatever the status; no order is paid in advance yet */
+    ispayAdvance: looseOptional<'0' | '1'>(),
+    addtime: looseOptional<string>(),
+    dataInfo: looseOptional<BigOrderEntryInfo>(),
+  }),
+  cancelOrderBig: orderId,
+  deleteOrdersBig: orderId,
+  viewOrdersPage: orderId,
+};
+
+export type OrdersListPayload = v.InferInput<typeof orderPayloadSchemas.getOrdersListByFrontEnd>;
+export type OrderIdPayload = v.InferOutput<typeof orderId>;
 
 export interface OrderAnswers {
   /** newest first, deleted ones left out */

@@ -116,6 +116,14 @@ function inRange(x: unknown, min: number, max: number): number | typeof REFUSED 
   return n === null || n < min || n > max ? REFUSED : n;
 }
 
+/** A search box's text: the screens drop the spaces, so do we (the limit counts what is left). */
+export const searchBox = (max: number, refusal: string) =>
+  v.pipe(
+    text(max * 4, refusal),
+    v.transform((s) => s.replace(/\s+/g, '')),
+    v.maxLength(max, refusal),
+  );
+
 /** A calendar day, answered "yyyy-MM-dd" (slashes and one-digit parts accepted); null when absent or "". */
 export const day = (refusal: string) =>
   field<string | null, string | null>((x) => {
@@ -129,11 +137,36 @@ export const requiredDay = (refusal: string) =>
 
 /** One of a fixed set of codes (sent as number or text); null when absent or "". */
 export const code = <const S extends string>(known: readonly S[], refusal: string) =>
-  field<S | number | null, S | null>((x) => {
+  field<S | number | '' | null, S | null>((x) => {
     if (absent(x)) return null;
     const s = typeof x === 'number' && Number.isInteger(x) ? String(x) : typeof x === 'string' ? x.trim() : null;
     return s !== null && (known as readonly string[]).includes(s) ? (s as S) : REFUSED;
   }, refusal);
+
+/** One of a fixed set of codes that must be sent (number or text). */
+export const requiredCode = <const S extends string>(known: readonly S[], refusal: string) =>
+  mustField<S | number, S>((x) => {
+    const s = typeof x === 'number' && Number.isInteger(x) ? String(x) : typeof x === 'string' ? x.trim() : null;
+    return s !== null && (known as readonly string[]).includes(s) ? (s as S) : REFUSED;
+  }, refusal);
+
+/** An amount of money: a number or its digits (a decimal point allowed), not below zero. */
+export const amount = (refusal: string) =>
+  mustField<number | string, number>((x) => {
+    const n = typeof x === 'number' ? x : typeof x === 'string' && /^\s*\d{1,12}(\.\d+)?\s*$/.test(x) ? Number(x) : NaN;
+    return Number.isFinite(n) && n >= 0 ? n : REFUSED;
+  }, refusal);
+
+/**
+ * A field the handler reads by rules of its own (a record list sent as JSON text, a form whose
+ * every field answers its own message): the app sends `T`, the handler receives it unchecked, as
+ * `unknown`.
+ */
+export const loose = <T>() => v.optional(v.custom<T>(() => true)) as unknown as v.GenericSchema<T, unknown>;
+
+/** A field the app may leave out that the handler reads by rules of its own. */
+export const looseOptional = <T>() =>
+  v.optional(v.custom<T>(() => true)) as unknown as v.OptionalSchema<v.GenericSchema<T, unknown>, undefined>;
 
 /** A flag sent as true/false, 1/0 or "1"/"0"/"true"/"false"; `fallback` when absent. */
 export const flag = (refusal: string, fallback = false) =>

@@ -9,15 +9,18 @@ import type { v } from './schema.ts';
 import { timetableAnswerSchemas, timetablePayloadSchemas } from './timetable.ts';
 import type { AccountAnswers, AccountPayloads } from './accounts.ts';
 import type { AccountInfoAnswers, AccountInfoPayloads } from './accountInfo.ts';
-import type { BookingAnswers, BookingPayloads } from './booking.ts';
-import type { ContainerAnswers, ContainerPayloads } from './containers.ts';
+import { bookingPayloadSchemas, type BookingAnswers } from './booking.ts';
+import { containerPayloadSchemas, type ContainerAnswers } from './containers.ts';
 import type { InformationAnswers, InformationPayloads } from './information.ts';
-import type { OrderAnswers, OrderPayloads } from './orders.ts';
+import { orderPayloadSchemas, type OrderAnswers } from './orders.ts';
 import type { ShipmentAnswers, ShipmentPayloads } from './shipment.ts';
 import type { TruckAnswers, TruckPayloads } from './trucks.ts';
 
 export const payloadSchemas = {
   ...timetablePayloadSchemas,
+  ...bookingPayloadSchemas,
+  ...orderPayloadSchemas,
+  ...containerPayloadSchemas,
 };
 
 export const answerSchemas = {
@@ -29,16 +32,7 @@ type AnswerOutputs = { [N in keyof typeof answerSchemas]: v.InferOutput<(typeof 
 
 /** `undefined` marks an operation that sends no payload. */
 export interface Payloads
-  extends
-    PayloadOutputs,
-    AccountPayloads,
-    BookingPayloads,
-    OrderPayloads,
-    ContainerPayloads,
-    InformationPayloads,
-    TruckPayloads,
-    ShipmentPayloads,
-    AccountInfoPayloads {}
+  extends PayloadOutputs, AccountPayloads, InformationPayloads, TruckPayloads, ShipmentPayloads, AccountInfoPayloads {}
 
 export interface Answers
   extends

@@ -34,9 +34,25 @@ function plainError(err) {
   return out;
 }
 
+/**
+ * A port's database fits in far less than a server's defaults: 128 MB of shared buffers alone made
+ * the idle service hold ≈500 MB. The operating system's file cache still keeps the data folder's
+ * pages close at hand.
+ */
+const MEMORY_SETTINGS = [
+  'shared_buffers=16MB',
+  'wal_buffers=1MB',
+  'temp_buffers=2MB',
+  'work_mem=2MB',
+  'maintenance_work_mem=16MB',
+];
+
 let db;
 try {
-  db = await PGlite.create(loadDataDir ? { loadDataDir: new Blob([loadDataDir]) } : dataDir ? { dataDir } : {});
+  db = await PGlite.create({
+    ...(loadDataDir ? { loadDataDir: new Blob([loadDataDir]) } : dataDir ? { dataDir } : {}),
+    startParams: [...PGlite.defaultStartParams, ...MEMORY_SETTINGS.flatMap((setting) => ['-c', setting])],
+  });
   port.postMessage({ ready: true });
 } catch (err) {
   port.postMessage({ ready: false, error: plainError(err) });

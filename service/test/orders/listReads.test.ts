@@ -24,7 +24,15 @@ afterAll(async () => {
   await server?.close();
 });
 
-const page = { type: 1, orderStatus: '', pxOrderStatus: '', containerNo: '', start: 0, num: 10 };
+const page = {
+  type: '1' as const,
+  orderStatus: null,
+  containerNo: '',
+  departDateStart: null,
+  departDateEnd: null,
+  start: 0,
+  num: 10,
+};
 
 describe('the orders list', () => {
   it('writes nothing when no order is past its deadline, and releases one that is', async () => {

@@ -63,11 +63,11 @@ describe('shared answers on the wire', () => {
   let calls = 0;
   const operations: OperationTable = {
     ...allOperations,
-    getOrdersDataBox: {
+    editNewOrdersPage: {
       answerVersion: async () => version,
-      async handle(p: { kind?: number }) {
+      async handle(p: { orderId: string }) {
         calls++;
-        if (p.kind === 9) throw new Refusal('不行');
+        if (p.orderId === 'X9') throw new Refusal('不行');
         return { stationList: [{ key: `K${calls}` }] };
       },
     },
@@ -82,20 +82,20 @@ describe('shared answers on the wire', () => {
   it('calls the handler once per payload and version, seals per key, and keeps no refusal', async () => {
     const [main, sub] = [await server.login(DEMO_MOBILE), await server.login(SUB_MOBILE)];
     const list = (payload: unknown, token: string) =>
-      server.call<{ stationList: { key: string }[] }>('getOrdersDataBox', payload, { token });
-    const first = await list({ kind: 0 }, main);
-    const again = await list({ kind: 0 }, main);
-    const other = await list({ kind: 0 }, sub);
+      server.call<{ stationList: { key: string }[] }>('editNewOrdersPage', payload, { token });
+    const first = await list({ orderId: 'A' }, main);
+    const again = await list({ orderId: 'A' }, main);
+    const other = await list({ orderId: 'A' }, sub);
     expect(again.body.data).toBe(first.body.data);
     expect(other.body.data).not.toBe(first.body.data); // sealed under the other user's key…
     expect(other.data).toEqual(first.data); // …from the same answer, not computed again
     expect(calls).toBe(1);
-    await list({}, main);
+    await list({ orderId: 'B' }, main);
     expect(calls).toBe(2);
-    for (let i = 0; i < 2; i++) expect(await list({ kind: 9 }, main)).toMatchObject({ msg: '不行' });
+    for (let i = 0; i < 2; i++) expect(await list({ orderId: 'X9' }, main)).toMatchObject({ msg: '不行' });
     expect(calls).toBe(4);
     version = 'v2';
-    expect((await list({ kind: 0 }, main)).data.stationList[0]!.key).toBe('K5');
+    expect((await list({ orderId: 'A' }, main)).data.stationList[0]!.key).toBe('K5');
   });
 });
 

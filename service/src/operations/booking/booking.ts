@@ -24,7 +24,7 @@
  *   an order without a record is removed; the space held follows the new total.
  */
 import { sql, type Kysely } from 'kysely';
-import type { BigOrderSaved, BookingTrain, DictEntry, OrdersDataBox } from '@qgh/wire';
+import type { BigOrderSaved, BookingTrain, Payloads, DictEntry, OrdersDataBox } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { CONTRACT_BOOKING, CONTRACT_SIGNED } from '../../db/tables/accounts.ts';
 import { ORDER_DRAFT } from '../../db/tables/orders.ts';
@@ -45,11 +45,8 @@ import {
   heldTrainOnLine,
   trainOnLine,
   TRAIN_CANCELLED_MSG,
-  TRAIN_NOT_FOUND,
-  TRAIN_OF_OTHER_LINE,
 } from './write.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { idField, type Payload } from '../../core/payload.ts';
 
 export const NO_BOOKING_CONTRACT = '请先进行签约或关联企业';
 export const TRAIN_CLOSED_MSG = '该班次已停止订舱';
@@ -68,7 +65,7 @@ async function hasBookingContract(db: Kysely<DB>, companyId: string): Promise<bo
 
 // ---- the lists and the train ----
 
-export async function getOrdersDataBox(_p: Payload, ctx: Ctx): Promise<OrdersDataBox> {
+export async function getOrdersDataBox(_p: Payloads['getOrdersDataBox'], ctx: Ctx): Promise<OrdersDataBox> {
   requireUser(ctx);
   return dataBox(await loadDictionaries(ctx.db));
 }
@@ -98,13 +95,9 @@ function bookingTrain(t: TrainFacts, stations: DictEntry[]): BookingTrain {
   };
 }
 
-export async function goBookingSpacePage(p: Payload, ctx: Ctx): Promise<BookingTrain> {
+export async function goBookingSpacePage(p: Payloads['goBookingSpacePage'], ctx: Ctx): Promise<BookingTrain> {
   requireUser(ctx);
-  const train = await trainOnLine(
-    ctx.db,
-    idField(p, 'trainInfoId', TRAIN_NOT_FOUND),
-    idField(p, 'lineId', TRAIN_OF_OTHER_LINE),
-  );
+  const train = await trainOnLine(ctx.db, p.trainInfoId, p.lineId);
   if (train.status === TRAIN_CANCELLED) throw new Refusal(TRAIN_CANCELLED_MSG);
   return bookingTrain(train, await handOverStations(ctx.db, train));
 }
@@ -129,7 +122,7 @@ function nextOrderBigNoSql(now: Date) {
   return sql<string>`(select ${prefix}::text || lpad(n::text, greatest(6, length(n::text)), '0') from nextval('order_big_no_seq') as n)`;
 }
 
-export async function createBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSaved> {
+export async function createBigOrder(p: Payloads['createBigOrder'], ctx: Ctx): Promise<BigOrderSaved> {
   const user = requireUser(ctx);
   const companyId = user.companyId;
   if (!companyId) throw new Refusal(NO_BOOKING_CONTRACT);
@@ -138,8 +131,7 @@ export async function createBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSave
   const contracted = early(hasBookingContract(ctx.db, companyId));
   const dictionaries = early(loadDictionaries(ctx.db));
   const checked = await (async () => {
-    const trainId = idField(p, 'trainInfoId', TRAIN_NOT_FOUND);
-    const lineId = idField(p, 'lineId', TRAIN_OF_OTHER_LINE);
+    const { trainInfoId: trainId, lineId } = p;
     const [record] = parseRecordList(p.trainOrderContainerListStr, 1);
     if (!record) throw new Refusal(BAD_RECORD);
     const trainRead = early(dictionaries.then((d) => heldTrainOnLine(ctx.db, d.trains, trainId, lineId)));

@@ -3,7 +3,7 @@
  * the two operations are sent and answer).
  */
 import type { Kysely } from 'kysely';
-import type { BigOrderSaved, DraftOrder } from '@qgh/wire';
+import type { BigOrderSaved, DraftOrder, Payloads } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { ORDER_DRAFT, type BigOrderRow, type BookingRecord } from '../../db/tables/orders.ts';
 import { TRAIN_CANCELLED } from '../../db/tables/timetable.ts';
@@ -33,7 +33,6 @@ import {
   TRAIN_NOT_FOUND,
 } from './write.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { idField, type Payload } from '../../core/payload.ts';
 
 export const DRAFTS_ONLY = '只能修改草稿订单';
 
@@ -56,9 +55,9 @@ async function namesOf(db: Kysely<DB>, table: 'stations' | 'countries', nos: (st
   return new Map(rows.map((r) => [r.no, r.name]));
 }
 
-export async function editNewOrdersPage(p: Payload, ctx: Ctx): Promise<DraftOrder> {
+export async function editNewOrdersPage(p: Payloads['editNewOrdersPage'], ctx: Ctx): Promise<DraftOrder> {
   const user = requireUser(ctx);
-  const orderId = idField(p, 'orderId', ORDER_NOT_FOUND);
+  const { orderId } = p;
   if (!user.companyId) throw new Refusal(ORDER_NOT_FOUND);
   const hit = await ctx.db
     .selectFrom('orders as o')
@@ -173,9 +172,9 @@ const ROW_FIELDS = new Set([
   'orderBigNo',
 ]);
 
-export async function updateBigOrder(p: Payload, ctx: Ctx): Promise<BigOrderSaved> {
+export async function updateBigOrder(p: Payloads['updateBigOrder'], ctx: Ctx): Promise<BigOrderSaved> {
   const user = requireUser(ctx);
-  const orderBigNo = idField(p, 'orderBigNo', ORDER_NOT_FOUND);
+  const { orderBigNo } = p;
   const records = parseRecordList(p.trainOrderContainerListStr, 50);
   const d = await loadDictionaries(ctx.db);
   const rows = draftRows(records, d);

@@ -21,7 +21,14 @@
  *   payments queue on its balance row only while one of them commits.
  */
 import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
-import { done, type PayCheckAnswer, type PayConfirmAnswer, type PayOrdersAnswer, type PaySummary } from '@qgh/wire';
+import {
+  done,
+  type Payloads,
+  type PayCheckAnswer,
+  type PayConfirmAnswer,
+  type PayOrdersAnswer,
+  type PaySummary,
+} from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { toNumber } from '../../db/numbers.ts';
 import { STREAM_ORDER_PAID } from '../../db/tables/statements.ts';
@@ -56,7 +63,6 @@ import { debitAtCommit, isShortBalance } from '../../db/balanceDebits.ts';
 import { bigOrderPaid, writeMessage } from '../../push/messageKinds.ts';
 import { loadDictionaries } from './dictionaries.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { codeField, idField, type Payload } from '../../core/payload.ts';
 
 export const ALREADY_PAID = '订单已支付';
 export const ORDER_CANCELLED_MSG = '订单已取消';
@@ -66,26 +72,6 @@ export const NO_USD = '该订单不支持美元支付';
 export const BAD_PAY_TYPE = '支付方式有误';
 /** Half a fen: what the app's floating-point sum may differ by. */
 const AMOUNT_TOLERANCE = 0.005;
-
-const PAY_TYPES: readonly PayType[] = [PAY_CNY, PAY_USD];
-
-function orderBigNoOf(p: Payload): string {
-  return idField(p, 'orderBigNo', ORDER_NOT_FOUND);
-}
-
-/** The pay type chosen; `fallback` when none is sent (no fallback: refused). */
-function payTypeOf(p: Payload, fallback?: PayType): PayType {
-  const payType = codeField(p, 'payType', PAY_TYPES, BAD_PAY_TYPE) ?? fallback;
-  if (payType === undefined) throw new Refusal(BAD_PAY_TYPE);
-  return payType;
-}
-
-/** The app sends the total as a number; its digits are taken too. */
-function amountOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,12}(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
-  if (!Number.isFinite(n) || n < 0) throw new Refusal(WRONG_AMOUNT);
-  return n;
-}
 
 /** Why an order cannot be paid now, if it cannot. */
 function unpayableReason(order: BigOrderRow, now: Date): string | null {
@@ -194,10 +180,10 @@ async function paySummary(db: Kysely<DB>, order: BigOrderRow, now: Date): Promis
   };
 }
 
-export async function toPayConfirm(p: Payload, ctx: Ctx): Promise<PayConfirmAnswer> {
+export async function toPayConfirm(p: Payloads['toPayConfirm'], ctx: Ctx): Promise<PayConfirmAnswer> {
   const user = requireUser(ctx);
   const now = ctx.now();
-  const orderBigNo = orderBigNoOf(p);
+  const { orderBigNo } = p;
   // A draft still in time is submitted by one statement; anything else takes the careful way.
   const submitted = user.companyId
     ? await ctx.db
@@ -227,11 +213,11 @@ export async function toPayConfirm(p: Payload, ctx: Ctx): Promise<PayConfirmAnsw
   return done('', await paySummary(ctx.db, order, now));
 }
 
-export async function toPayConfirmCheck(p: Payload, ctx: Ctx): Promise<PayCheckAnswer> {
+export async function toPayConfirmCheck(p: Payloads['toPayConfirmCheck'], ctx: Ctx): Promise<PayCheckAnswer> {
   const user = requireUser(ctx);
   const now = ctx.now();
-  const payType = payTypeOf(p, PAY_CNY);
-  const orderBigNo = orderBigNoOf(p);
+  const payType = p.payType ?? PAY_CNY;
+  const { orderBigNo } = p;
   const order = await ctx.db.transaction().execute((trx) => currentOrder(trx, user.companyId, orderBigNo, now));
   const reason = unpayableReason(order, now);
   if (reason) throw new Refusal(reason);
@@ -303,11 +289,10 @@ async function markPaid(
   return toNumber(written?.n) > 0;
 }
 
-export async function payOrders(p: Payload, ctx: Ctx): Promise<PayOrdersAnswer> {
+export async function payOrders(p: Payloads['payOrders'], ctx: Ctx): Promise<PayOrdersAnswer> {
   const user = requireUser(ctx);
-  const orderBigNo = orderBigNoOf(p);
-  const payType = payTypeOf(p);
-  const sent = amountOf(p.payAmount);
+  const { orderBigNo } = p;
+  const { payType, payAmount: sent } = p;
   const now = ctx.now();
 
   const refused = await ctx.db

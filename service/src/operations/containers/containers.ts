@@ -22,17 +22,16 @@
  * Applications only record the request for staff; space moves when they decide.
  */
 import { sql, type Kysely } from 'kysely';
-import { done, type ContainerPage, type Outcome, type TrainChoice } from '@qgh/wire';
+import { done, type Payloads, type ContainerPage, type Outcome, type TrainChoice } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
-import { SLOT_CHANGE, SLOT_HELD, SLOT_REDUCTION, SLOT_WITHDRAWAL } from '../../db/tables/containers.ts';
+import { SLOT_CHANGE, SLOT_HELD, SLOT_REDUCTION } from '../../db/tables/containers.ts';
 import { TRAIN_OPEN } from '../../db/tables/timetable.ts';
 import { ORDER_NOT_FOUND } from '../orders/bigOrders.ts';
 import { chinaDay, dayText } from '../../core/time.ts';
 import { saveContainerNo } from './save.ts';
 import { containersPerSlot, createContainerSlots, SLOT_ORDER_STATUSES } from '../../db/containerSlots.ts';
-import { ownSlot, SLOT_IN_USE, SLOT_NOT_FOUND, slotInUse, slotsOf } from './slots.ts';
+import { ownSlot, SLOT_IN_USE, slotInUse, slotsOf } from './slots.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { codeField, idField, type Payload } from '../../core/payload.ts';
 
 export const NOT_REDUCIBLE = '该箱位不能减舱';
 export const NOT_CHANGEABLE = '该箱位不能改签或撤舱';
@@ -50,9 +49,9 @@ async function customsCompanies(db: Kysely<DB>) {
   return rows.map((r) => ({ key: r.company_no, value: r.company_full_name }));
 }
 
-export async function goOrderContainerPage(p: Payload, ctx: Ctx): Promise<ContainerPage> {
+export async function goOrderContainerPage(p: Payloads['goOrderContainerPage'], ctx: Ctx): Promise<ContainerPage> {
   const user = requireUser(ctx);
-  const ordersId = idField(p, 'orders_id', ORDER_NOT_FOUND);
+  const ordersId = p.orders_id;
   if (!user.companyId) throw new Refusal(ORDER_NOT_FOUND);
   const big = await ctx.db
     .selectFrom('orders as o')
@@ -95,26 +94,24 @@ export async function goOrderContainerPage(p: Payload, ctx: Ctx): Promise<Contai
   };
 }
 
-export async function appSaveContainerNo(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function appSaveContainerNo(p: Payloads['appSaveContainerNo'], ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
   await saveContainerNo(ctx, user.companyId, p);
   return done('保存成功');
 }
 
-function slotIdOf(p: Payload): string {
-  return idField(p, 'ContainerId', SLOT_NOT_FOUND);
-}
-
-export async function jcTips(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function jcTips(p: Payloads['jcTips'], ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
-  await ownSlot(ctx.db, user.companyId, slotIdOf(p));
+  await ownSlot(ctx.db, user.companyId, p.ContainerId);
   return done('减舱申请提交后工作人员将于2个工作日内处理');
 }
 
-export async function newUpDateContainerNoStatusJc(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function newUpDateContainerNoStatusJc(
+  p: Payloads['newUpDateContainerNoStatusJc'],
+  ctx: Ctx,
+): Promise<Outcome> {
   const user = requireUser(ctx);
-  const id = slotIdOf(p);
-  if (codeField(p, 'ContainerStatus', [SLOT_REDUCTION], BAD_STATUS) === null) throw new Refusal(BAD_STATUS);
+  const id = p.ContainerId;
   await ownSlot(ctx.db, user.companyId, id);
   if (await slotInUse(ctx.db, id)) throw new Refusal(SLOT_IN_USE);
   // the state is checked in the statement that changes it, so two taps apply once
@@ -155,9 +152,9 @@ async function candidateTrains(db: Kysely<DB>, slotTrainId: string, room: number
     .execute();
 }
 
-export async function newChangeOrderSelect(p: Payload, ctx: Ctx): Promise<TrainChoice[]> {
+export async function newChangeOrderSelect(p: Payloads['newChangeOrderSelect'], ctx: Ctx): Promise<TrainChoice[]> {
   const user = requireUser(ctx);
-  const slot = await ownSlot(ctx.db, user.companyId, slotIdOf(p));
+  const slot = await ownSlot(ctx.db, user.companyId, p.ContainerId);
   if (!slot.saved || slot.status !== SLOT_HELD) return [];
   const trains = await candidateTrains(
     ctx.db,
@@ -172,15 +169,18 @@ export async function newChangeOrderSelect(p: Payload, ctx: Ctx): Promise<TrainC
   }));
 }
 
-export async function newUpDateContainerNoStatusGq(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function newUpDateContainerNoStatusGq(
+  p: Payloads['newUpDateContainerNoStatusGq'],
+  ctx: Ctx,
+): Promise<Outcome> {
   const user = requireUser(ctx);
-  const id = slotIdOf(p);
-  const status = codeField(p, 'ContainerStatus', [SLOT_CHANGE, SLOT_WITHDRAWAL], BAD_STATUS);
-  if (status === null) throw new Refusal(BAD_STATUS);
+  const id = p.ContainerId;
+  const status = p.ContainerStatus;
   const slot = await ownSlot(ctx.db, user.companyId, id);
   let requested: string | null = null;
   if (status === SLOT_CHANGE) {
-    const newTrainNo = idField(p, 'newTrainNo', NO_NEW_TRAIN);
+    const { newTrainNo } = p;
+    if (newTrainNo === '') throw new Refusal(NO_NEW_TRAIN);
     const trains = await candidateTrains(
       ctx.db,
       slot.train_id,

@@ -7,7 +7,7 @@ import { SLOT_HELD } from '../../db/tables/containers.ts';
 import { isPairType } from '../../db/containerSlots.ts';
 import { ownSlot, SLOT_NOT_FOUND } from './slots.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
-import type { Payload } from '../../core/payload.ts';
+import type { Payloads } from '@qgh/wire';
 
 export const DUPLICATE_NO = '箱号重复';
 export const NO_CONTAINER_NO = '请输入箱号';
@@ -26,7 +26,7 @@ function text(v: unknown): string {
   return v;
 }
 
-function slotRecordOf(p: Payload): Record<string, unknown> {
+function slotRecordOf(p: Payloads['appSaveContainerNo']): Record<string, unknown> {
   const raw = p.orderContainerList;
   let list: unknown;
   try {
@@ -46,7 +46,11 @@ function slotIdOf(record: Record<string, unknown>): string {
   return s;
 }
 
-export async function saveContainerNo(ctx: Ctx, companyId: string | null, p: Payload): Promise<void> {
+export async function saveContainerNo(
+  ctx: Ctx,
+  companyId: string | null,
+  p: Payloads['appSaveContainerNo'],
+): Promise<void> {
   const record = slotRecordOf(p);
   const id = slotIdOf(record);
   // Numbers are kept exactly as typed: case and spaces count, as on the screen.

@@ -23,7 +23,7 @@
  * viewOrdersPage { orderId } -> BigOrderDetail (detail.ts).
  */
 import type { Kysely } from 'kysely';
-import { BIG_ORDER_STATUSES, done, type BigOrderDetail, type BigOrderEntry, type Outcome } from '@qgh/wire';
+import { done, type BigOrderDetail, type Payloads, type BigOrderEntry, type Outcome } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import {
   ORDER_CANCELLED,
@@ -38,8 +38,7 @@ import { trainFacts } from '../booking/train.ts';
 import { TRAIN_NOT_FOUND } from '../booking/write.ts';
 import { bigOrderDetail } from './detail.ts';
 import { bigOrderPage, hasOverdue, releaseOverdueOf } from './list.ts';
-import { BAD_DATE, BAD_STATUS, bigOrderKind, searchText } from './payload.ts';
-import { codeField, dayField, idField, pageOf, type Payload } from '../../core/payload.ts';
+import { rowsOf } from '../../core/paging.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 
 export const CANCELLED_ALREADY = '订单已取消';
@@ -62,14 +61,13 @@ async function ownListedOrder(db: Kysely<DB>, companyId: string | null, ordersId
   return row;
 }
 
-export async function getOrdersListByFrontEnd(p: Payload, ctx: Ctx): Promise<Outcome<BigOrderEntry[]>> {
+export async function getOrdersListByFrontEnd(
+  p: Payloads['getOrdersListByFrontEnd'],
+  ctx: Ctx,
+): Promise<Outcome<BigOrderEntry[]>> {
   const user = requireUser(ctx);
-  bigOrderKind(p);
-  const status = codeField(p, 'orderStatus', BIG_ORDER_STATUSES, BAD_STATUS);
-  const containerNo = searchText(p, 'containerNo');
-  const departFrom = dayField(p, 'departDateStart', BAD_DATE);
-  const departTo = dayField(p, 'departDateEnd', BAD_DATE);
-  const { offset, limit } = pageOf(p);
+  const { orderStatus: status, containerNo, departDateStart: departFrom, departDateEnd: departTo } = p;
+  const { offset, limit } = rowsOf(p);
   const companyId = user.companyId;
   if (!companyId) return done('', []);
   const now = ctx.now();
@@ -94,9 +92,9 @@ function notCancellable(status: string): string {
   return CANCELLED_ALREADY;
 }
 
-export async function cancelOrderBig(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function cancelOrderBig(p: Payloads['cancelOrderBig'], ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
-  const order = await ownListedOrder(ctx.db, user.companyId, idField(p, 'orderId', ORDER_NOT_FOUND));
+  const order = await ownListedOrder(ctx.db, user.companyId, p.orderId);
   const now = ctx.now();
   const cancelled = await ctx.db.transaction().execute(async (trx) => {
     // The status guard makes a second cancel, an expiry or a payment of the same order see the
@@ -112,13 +110,13 @@ export async function cancelOrderBig(p: Payload, ctx: Ctx): Promise<Outcome> {
     return row !== undefined;
   });
   if (cancelled) return done('取消成功');
-  const current = await ownListedOrder(ctx.db, user.companyId, idField(p, 'orderId', ORDER_NOT_FOUND));
+  const current = await ownListedOrder(ctx.db, user.companyId, p.orderId);
   throw new Refusal(notCancellable(current.status));
 }
 
-export async function deleteOrdersBig(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function deleteOrdersBig(p: Payloads['deleteOrdersBig'], ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
-  const order = await ownListedOrder(ctx.db, user.companyId, idField(p, 'orderId', ORDER_NOT_FOUND));
+  const order = await ownListedOrder(ctx.db, user.companyId, p.orderId);
   const now = ctx.now();
   const deleted = await ctx.db.transaction().execute(async (trx) => {
     const draft = await trx
@@ -143,13 +141,13 @@ export async function deleteOrdersBig(p: Payload, ctx: Ctx): Promise<Outcome> {
   });
   if (deleted) return done('删除成功');
   // deleted meanwhile by another request: as good as unknown now
-  await ownListedOrder(ctx.db, user.companyId, idField(p, 'orderId', ORDER_NOT_FOUND));
+  await ownListedOrder(ctx.db, user.companyId, p.orderId);
   throw new Refusal(NOT_DELETABLE);
 }
 
-export async function viewOrdersPage(p: Payload, ctx: Ctx): Promise<BigOrderDetail> {
+export async function viewOrdersPage(p: Payloads['viewOrdersPage'], ctx: Ctx): Promise<BigOrderDetail> {
   const user = requireUser(ctx);
-  const orderId = idField(p, 'orderId', ORDER_NOT_FOUND);
+  const { orderId } = p;
   let order = await ownListedOrder(ctx.db, user.companyId, orderId);
   const now = ctx.now();
   const bigId = order.order_big_id;
