@@ -184,7 +184,11 @@ export interface TruckPayloads {
   detailJkorder: { orderId: string };
   updateJkOrder: { jkOrderVoList: JkOrder[] };
   sjJdJkorderList: { orderContainerNo: string; start: number; num: number; status: string };
-  changeStatus: { orderId: string; subEntryTime: string; changeType: ChangeType };
+  /**
+   * `stepKey`: made by the phone once per step (16 to 64 letters, digits, "-", "_"); the same step
+   * sent again with it (a lost answer, a queue sent twice) is answered the same and applied once.
+   */
+  changeStatus: { orderId: string; subEntryTime: string; changeType: ChangeType; stepKey?: string };
   /** no fields: a starting price; with the yard and the regions chosen so far: that order's price. */
   price: { yardId?: string; tkAddress?: string[]; zzAddress?: string[] };
   /** the card's route query `data`: the order's number. */
