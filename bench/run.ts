@@ -15,6 +15,7 @@ import { benchRegionPicker } from './regionPicker.ts';
 import { benchStartup } from './startup.ts';
 import { benchStationPicker, benchStationPickerBrowser } from './stationPicker.ts';
 import { benchThroughput } from './throughput.ts';
+import { benchTrackingBrowser, benchTrackingChunk } from './tracking.ts';
 
 const root = join(import.meta.dirname, '..');
 const dist = process.env.APP_DIST ?? join(root, 'app', 'dist');
@@ -26,6 +27,8 @@ await benchFirstVisit(dist, port);
 await benchLighthouse(dist, port);
 await benchStationPicker();
 await benchStationPickerBrowser(dist, port);
+benchTrackingChunk(dist);
+await benchTrackingBrowser(dist, port);
 await benchStartup(port);
 await benchThroughput(port);
 await benchBookings(port);
