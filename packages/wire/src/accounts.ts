@@ -126,6 +126,14 @@ export interface RegisterForm {
   uuid: string;
 }
 
+/** resetPassword ("忘记密码"): the code sent with SMSVerificationCode to the account's mobile number. */
+export interface ResetPasswordForm {
+  mobileNo: string;
+  checkCode: string;
+  loginPassword: string;
+  passAgin: string;
+}
+
 /**
  * What the four registration operations answer. verifyAccountIsUnique: "000" with 账号已存在
  * or 账号可用; certificateNumberUniquenessCheck: "000" usable, "001" with the reason not.
@@ -235,6 +243,7 @@ export interface AccountPayloads {
   verifyAccountIsUnique: AccountCheckPayload;
   certificateNumberUniquenessCheck: CardNoCheckPayload;
   personalRegistrationSave: RegisterForm;
+  resetPassword: ResetPasswordForm;
   getCompanyByCompanyName: CompanyNamePayload;
   bindingCompany: BindingPayload;
   /** a contract request of a main account, or a visitor's certification of a new company */
@@ -256,6 +265,7 @@ export interface AccountAnswers {
   verifyAccountIsUnique: RegisterAnswer;
   certificateNumberUniquenessCheck: RegisterAnswer;
   personalRegistrationSave: RegisterAnswer;
+  resetPassword: Outcome;
   /** null when no valid company has exactly that name */
   getCompanyByCompanyName: FoundCompany | null;
   bindingCompany: Outcome;
