@@ -137,7 +137,7 @@ export const requiredDay = (refusal: string) =>
 
 /** One of a fixed set of codes (sent as number or text); null when absent or "". */
 export const code = <const S extends string>(known: readonly S[], refusal: string) =>
-  field<S | number | '' | null, S | null>((x) => {
+  field<string | number | null, S | null>((x) => {
     if (absent(x)) return null;
     const s = typeof x === 'number' && Number.isInteger(x) ? String(x) : typeof x === 'string' ? x.trim() : null;
     return s !== null && (known as readonly string[]).includes(s) ? (s as S) : REFUSED;
@@ -197,6 +197,13 @@ export const page = (opts: { first?: 0 | 1; size?: number; refusal?: string } = 
 
 /** The payload of an operation: its fields; a payload that is not an object is refused. */
 export const payload = <E extends v.ObjectEntries>(entries: E, refusal = '请求数据有误') => v.object(entries, refusal);
+
+/**
+ * A form the service reads by rules of its own, field by field with messages of their own (the
+ * truck order form): the app sends `T`; the handler receives the JSON object as it came.
+ */
+export const formPayload = <T extends object>(refusal = '请求数据有误') =>
+  v.looseObject({}, refusal) as unknown as v.GenericSchema<T, Record<string, unknown>>;
 
 /** Operations that send nothing. */
 export const nothing = v.pipe(

@@ -14,13 +14,14 @@ import { containerPayloadSchemas, type ContainerAnswers } from './containers.ts'
 import type { InformationAnswers, InformationPayloads } from './information.ts';
 import { orderPayloadSchemas, type OrderAnswers } from './orders.ts';
 import type { ShipmentAnswers, ShipmentPayloads } from './shipment.ts';
-import type { TruckAnswers, TruckPayloads } from './trucks.ts';
+import { truckPayloadSchemas, type TruckAnswers } from './trucks.ts';
 
 export const payloadSchemas = {
   ...timetablePayloadSchemas,
   ...bookingPayloadSchemas,
   ...orderPayloadSchemas,
   ...containerPayloadSchemas,
+  ...truckPayloadSchemas,
 };
 
 export const answerSchemas = {
@@ -32,7 +33,7 @@ type AnswerOutputs = { [N in keyof typeof answerSchemas]: v.InferOutput<(typeof 
 
 /** `undefined` marks an operation that sends no payload. */
 export interface Payloads
-  extends PayloadOutputs, AccountPayloads, InformationPayloads, TruckPayloads, ShipmentPayloads, AccountInfoPayloads {}
+  extends PayloadOutputs, AccountPayloads, InformationPayloads, ShipmentPayloads, AccountInfoPayloads {}
 
 export interface Answers
   extends

@@ -9,28 +9,25 @@ import {
   CHANGE_BOOK_ENTRY,
   CHANGE_DELIVER,
   CHANGE_LOAD,
-  CHANGE_TYPES,
   TRANSPORT_SELF,
   TRUCK_ACCEPTED,
   TRUCK_DELIVERED,
   TRUCK_LOADED,
-  TRUCK_STATUSES,
   TRUCK_WAITING,
   done,
   type ChangeType,
   type JkOrder,
   type Outcome,
+  type Payloads,
   type TruckStatus,
 } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { inTransaction } from '../../db/transactions.ts';
 import { USER_DRIVER } from '../../db/tables/accounts.ts';
-import { searchText } from '../orders/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { codeField, idField, pageOf, type Payload } from '../../core/payload.ts';
+import { rowsOf } from '../../core/paging.ts';
 import { jobList, JOB_NOT_FOUND } from './jobs.ts';
 import { writeTruckNotice } from './notify.ts';
-import { BAD_STATUS } from './shipper.ts';
 import { chinaTimeOf } from './record.ts';
 import { chinaDateTime } from '../../core/time.ts';
 import {
@@ -145,11 +142,10 @@ function driverOf(ctx: Ctx) {
   return user;
 }
 
-export async function sjJdJkorderList(p: Payload, ctx: Ctx): Promise<Outcome<JkOrder[]>> {
+export async function sjJdJkorderList(p: Payloads['sjJdJkorderList'], ctx: Ctx): Promise<Outcome<JkOrder[]>> {
   const user = driverOf(ctx);
-  const status = codeField(p, 'status', TRUCK_STATUSES, BAD_STATUS);
-  const containerNo = searchText(p, 'orderContainerNo');
-  const page = pageOf(p);
+  const { status, orderContainerNo: containerNo } = p;
+  const page = rowsOf(p);
   const jobs = await jobList(
     ctx.db,
     ['j.driver_id', user.userId],
@@ -160,11 +156,9 @@ export async function sjJdJkorderList(p: Payload, ctx: Ctx): Promise<Outcome<JkO
   return done('', jobs);
 }
 
-export async function changeStatus(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function changeStatus(p: Payloads['changeStatus'], ctx: Ctx): Promise<Outcome> {
   const user = driverOf(ctx);
-  const orderId = idField(p, 'orderId', JOB_NOT_FOUND);
-  const change = codeField(p, 'changeType', CHANGE_TYPES, BAD_CHANGE);
-  if (!change) throw new Refusal(BAD_CHANGE);
+  const { orderId, changeType: change } = p;
   // every change carries the screen's last booked time; only the booking reads it
   const entryTime = change === CHANGE_BOOK_ENTRY ? chinaTimeOf(p.subEntryTime, NEED_ENTRY_TIME) : null;
   await moveJob(ctx.db, { orderId }, change, { driverId: user.userId }, ctx.now(), entryTime);
