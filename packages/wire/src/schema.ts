@@ -190,9 +190,11 @@ export const list = <S extends v.GenericSchema>(item: S, max: number, refusal: s
  * `num` rows per page (default `size`, at most MAX_PAGE_SIZE). Absent or "" gives the first page
  * and the default size; anything out of range is refused, never stretched to fit.
  */
-export const page = (opts: { first?: 0 | 1; size?: number; refusal?: string } = {}) => ({
-  start: intOr(opts.first ?? 0, MAX_PAGE_INDEX, opts.refusal ?? BAD_PAGE, opts.first ?? 0),
-  num: intOr(1, MAX_PAGE_SIZE, opts.refusal ?? BAD_PAGE, opts.size ?? 10),
+export const page = (
+  opts: { first?: 0 | 1; size?: number; refusal?: string; refusals?: { start: string; num: string } } = {},
+) => ({
+  start: intOr(opts.first ?? 0, MAX_PAGE_INDEX, opts.refusals?.start ?? opts.refusal ?? BAD_PAGE, opts.first ?? 0),
+  num: intOr(1, MAX_PAGE_SIZE, opts.refusals?.num ?? opts.refusal ?? BAD_PAGE, opts.size ?? 10),
 });
 
 /** The payload of an operation: its fields; a payload that is not an object is refused. */

@@ -11,9 +11,9 @@ import type { AccountAnswers, AccountPayloads } from './accounts.ts';
 import type { AccountInfoAnswers, AccountInfoPayloads } from './accountInfo.ts';
 import { bookingPayloadSchemas, type BookingAnswers } from './booking.ts';
 import { containerPayloadSchemas, type ContainerAnswers } from './containers.ts';
-import type { InformationAnswers, InformationPayloads } from './information.ts';
+import { informationPayloadSchemas, type InformationAnswers } from './information.ts';
 import { orderPayloadSchemas, type OrderAnswers } from './orders.ts';
-import type { ShipmentAnswers, ShipmentPayloads } from './shipment.ts';
+import { shipmentPayloadSchemas, type ShipmentAnswers } from './shipment.ts';
 import { truckPayloadSchemas, type TruckAnswers } from './trucks.ts';
 
 export const payloadSchemas = {
@@ -22,6 +22,8 @@ export const payloadSchemas = {
   ...orderPayloadSchemas,
   ...containerPayloadSchemas,
   ...truckPayloadSchemas,
+  ...informationPayloadSchemas,
+  ...shipmentPayloadSchemas,
 };
 
 export const answerSchemas = {
@@ -32,8 +34,7 @@ type PayloadOutputs = { [N in keyof typeof payloadSchemas]: v.InferOutput<(typeo
 type AnswerOutputs = { [N in keyof typeof answerSchemas]: v.InferOutput<(typeof answerSchemas)[N]> };
 
 /** `undefined` marks an operation that sends no payload. */
-export interface Payloads
-  extends PayloadOutputs, AccountPayloads, InformationPayloads, ShipmentPayloads, AccountInfoPayloads {}
+export interface Payloads extends PayloadOutputs, AccountPayloads, AccountInfoPayloads {}
 
 export interface Answers
   extends
