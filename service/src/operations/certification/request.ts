@@ -11,7 +11,7 @@
  * registered. The visitor's status becomes "3" until staff certify or refuse (staff tool).
  */
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { idField, textField, type Payload } from '../../core/payload.ts';
+import { idField, textField, type FormRecord as Payload } from '../../core/formFields.ts';
 import { REQUEST_WAITING } from '../../db/tables/company.ts';
 import { submitUpload, uploadOf, UPLOAD_BUSI_LICENSE, UPLOAD_LEGAL_CERT } from '../../files/index.ts';
 import { requireFreeVisitor, submitVisitorRequest } from '../accounts/visitorRequest.ts';

@@ -19,7 +19,7 @@ import { SLOT_REDUCTION, SLOT_WITHDRAWAL } from '../../db/tables/containers.ts';
 import { ORDER_NOT_FOUND } from '../orders/bigOrders.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
 import { rowsOf } from '../../core/paging.ts';
-import { idField, requiredText } from './formFields.ts';
+import { idField, requiredText } from '../../core/formFields.ts';
 import {
   containerKey,
   crewOf,

@@ -1,9 +1,10 @@
 /**
- * The truck order form's fields, read one by one: the form (a list of orders, or the quick order)
- * answers a message per field ("…不能超过N个字", "请完善表单"), so its rows are read here rather
- * than by a wire schema, which checks the operations' top-level fields.
+ * The fields of the two forms that answer a message of their own per field — the truck order
+ * (a list of orders, or the quick order: "…不能超过N个字", "请完善表单") and the company's
+ * certification — read one by one. Every other payload is checked by its wire schema before the
+ * handler runs; these forms arrive through `formPayload` as the JSON object that came.
  */
-import { Refusal } from '../../core/registry.ts';
+import { Refusal } from './registry.ts';
 
 export type FormRecord = Record<string, unknown>;
 
