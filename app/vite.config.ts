@@ -6,10 +6,12 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { firstScreenPages } from './build/firstScreen.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { precompress } from './build/precompress.ts';
+import { buildDigest } from './build/buildDigest.ts';
 import { installableApp } from './build/pwa.ts';
 
-// The service listens here in development (npm run dev); the app is served by it in production.
-const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
+// The service listens here in development (npm run dev: both get the same PORT); the app is served
+// by it in production.
+const service = process.env.SERVICE_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
   plugins: [
@@ -24,6 +26,8 @@ export default defineConfig({
     installableApp(),
     // Brotli and gzip copies of the built files, sent as they are by the service.
     precompress(),
+    // the digest `npm start` compares before building again
+    buildDigest(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

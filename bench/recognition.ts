@@ -1,8 +1,9 @@
 /**
  * What licence recognition costs, and what it costs everyone else:
  *
- *   recognition      median time to read the fixture licence with a warm recogniser, as a ratio to
- *                    the time to decode the same picture (inflate and unfilter its PNG rows)
+ *   recognition      for each generated picture (a scan, with a QR block and a stamp, phone
+ *                    photos, upside down, an identity card): the median time to prepare and read
+ *                    it with a warm recogniser, as a ratio to the time to decode the same picture
  *   while two read   median latency of an unrelated operation (the station list) while two
  *                    recognitions run on the service, as a ratio to its latency alone
  *
@@ -14,9 +15,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { EnvelopeCipher, type OperationName } from '@qgh/wire';
+import { readCardPicture, readLicencePicture } from '../service/src/operations/certification/reading.ts';
 import { RecognitionPool } from '../service/src/operations/certification/recognition.ts';
+import { CARD_PICTURE, LICENCE_PICTURES } from '../service/test/fixtures/recognition/truth.ts';
 import { callOperation } from './client.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8189);
@@ -26,7 +29,8 @@ const SUFFIX = 'BENCH';
 const PASSWORD = 'bench-Pass-2026';
 const VISITOR = '13800000003';
 const root = join(import.meta.dirname, '..');
-const LICENCE = readFileSync(join(root, 'service', 'test', 'fixtures', 'licence.png'));
+const PICTURES = join(root, 'service', 'test', 'fixtures', 'recognition');
+const LICENCE = readFileSync(join(PICTURES, 'phone.jpg'));
 const cipher = new EnvelopeCipher({ envelopeKey: KEY, envelopeKeySuffix: SUFFIX });
 
 const median = (xs: number[]) => {
@@ -34,70 +38,36 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)]!;
 };
 
-/** Decodes an 8-bit, non-interlaced RGB or RGBA PNG to its pixel rows: the baseline of the ratio. */
-function decodePng(png: Buffer): Uint8Array {
-  let at = 8;
-  let width = 0;
-  let height = 0;
-  let channels = 0;
-  const data: Buffer[] = [];
-  while (at < png.length) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('latin1', at + 4, at + 8);
-    const body = png.subarray(at + 8, at + 8 + length);
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      channels = body[9] === 6 ? 4 : 3;
-    } else if (type === 'IDAT') data.push(body);
-    at += length + 12;
-  }
-  const raw = inflateSync(Buffer.concat(data));
-  const stride = width * channels;
-  const out = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]!;
-    const row = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const o = y * stride;
-    for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? out[o + x - channels]! : 0;
-      const b = y > 0 ? out[o - stride + x]! : 0;
-      const c = x >= channels && y > 0 ? out[o - stride + x - channels]! : 0;
-      let v = row[x]!;
-      if (filter === 1) v += a;
-      else if (filter === 2) v += b;
-      else if (filter === 3) v += (a + b) >> 1;
-      else if (filter === 4) {
-        const p = a + b - c;
-        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
-        v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      }
-      out[o + x] = v & 0xff;
-    }
-  }
-  return out;
-}
-
 async function benchInProcess(): Promise<void> {
-  const decodes: number[] = [];
-  for (let i = 0; i < 20; i++) {
-    const t0 = performance.now();
-    decodePng(LICENCE);
-    decodes.push(performance.now() - t0);
-  }
   const pool = new RecognitionPool(undefined, 1);
   try {
-    await pool.recognise(LICENCE); // starts the recogniser
-    const reads: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const t0 = performance.now();
-      await pool.recognise(LICENCE);
-      reads.push(performance.now() - t0);
+    await readLicencePicture(pool, LICENCE); // starts the recogniser
+    const pictures: [string, (p: Buffer) => Promise<unknown>][] = [
+      ...Object.keys(LICENCE_PICTURES).map((name): [string, (p: Buffer) => Promise<unknown>] => [
+        name,
+        (p) => readLicencePicture(pool, p),
+      ]),
+      [CARD_PICTURE, (p) => readCardPicture(pool, p)],
+    ];
+    for (const [name, read] of pictures) {
+      const picture = readFileSync(join(PICTURES, name));
+      const decodes: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        const t0 = performance.now();
+        await sharp(picture).raw().toBuffer();
+        decodes.push(performance.now() - t0);
+      }
+      const reads: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const t0 = performance.now();
+        await read(picture);
+        reads.push(performance.now() - t0);
+      }
+      const [decode, reading] = [median(decodes), median(reads)];
+      console.log(
+        `recognition of ${name}: ${reading.toFixed(0)} ms, decoding it: ${decode.toFixed(1)} ms — ratio ${(reading / decode).toFixed(0)}`,
+      );
     }
-    const [decode, read] = [median(decodes), median(reads)];
-    console.log(
-      `recognition of the fixture licence: ${read.toFixed(0)} ms, decoding it: ${decode.toFixed(1)} ms — ratio ${(read / decode).toFixed(0)}`,
-    );
   } finally {
     await pool.close();
   }
@@ -158,7 +128,7 @@ async function benchOnService(): Promise<void> {
       mobileType: 'android',
     });
     const form = new FormData();
-    form.append('file', new Blob([LICENCE], { type: 'image/png' }), 'licence.png');
+    form.append('file', new Blob([LICENCE], { type: 'image/jpeg' }), 'licence.jpg');
     const uploaded = (await (
       await fetch(`${BASE}/api/processImg`, { method: 'POST', headers: { JSESSIONID: token }, body: form })
     ).json()) as { data: { resourceId: string } };

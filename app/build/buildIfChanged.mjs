@@ -1,16 +1,19 @@
 /**
  * `npm start` builds the app only when what goes into the build changed since the last build: a
  * digest of the app's sources, its public files, the wire package and the installed versions is
- * kept in dist/.build-digest, and a build runs when the digest differs or there is no build yet
- * (a fresh clone). BUILD=always builds whatever the digest says. With APP_DIST set, the build goes
- * there, where the service will look for it.
+ * recorded by every build (this script's and a plain `vite build`, through the plugin in
+ * vite.config.ts) in app/node_modules/.cache/qgh/build-digest.json — outside the build folder,
+ * which each build empties — with a hash of the built index.html, so a build folder made from other
+ * sources is never taken for this one. A build runs when the digest differs or there is no build
+ * yet (a fresh clone). BUILD=always builds whatever the digest says. With APP_DIST set, the build
+ * goes there, where the service will look for it.
  *
  *   node app/build/buildIfChanged.mjs
  */
 /* global process, console */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,7 +26,8 @@ function distFolder(env) {
   return isAbsolute(v) ? v : resolve(env.INIT_CWD ?? process.cwd(), v);
 }
 const DIST = distFolder(process.env);
-export const DIGEST_FILE = '.build-digest';
+/** Where the digests of the builds are kept: one entry per build folder. */
+export const DIGEST_FILE = join(APP, 'node_modules', '.cache', 'qgh', 'build-digest.json');
 
 /** What the build reads: folders walked whole, and single files. */
 const INPUTS = [
@@ -71,12 +75,38 @@ export function sourceDigest() {
   return hash.digest('hex');
 }
 
-function lastDigest() {
+function recorded(file) {
   try {
-    return readFileSync(join(DIST, DIGEST_FILE), 'utf8').trim();
+    const v = JSON.parse(readFileSync(file, 'utf8'));
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+function indexHash(dist) {
+  try {
+    return createHash('sha256')
+      .update(readFileSync(join(dist, 'index.html')))
+      .digest('hex');
   } catch {
     return null;
   }
+}
+
+/** The digest of the sources the build in `dist` was made from, or null when unknown. */
+export function lastDigest(dist = DIST, file = DIGEST_FILE) {
+  const entry = recorded(file)[resolve(dist)];
+  if (!entry || typeof entry.digest !== 'string') return null;
+  return entry.index === indexHash(dist) ? entry.digest : null;
+}
+
+/** Records that the build now in `dist` was made from the sources as they stand. */
+export function recordBuild(dist = DIST, digest = sourceDigest(), file = DIGEST_FILE) {
+  const all = recorded(file);
+  all[resolve(dist)] = { digest, index: indexHash(dist) };
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(all, null, 2) + '\n');
 }
 
 function main() {
@@ -93,7 +123,7 @@ function main() {
     stdio: 'inherit',
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
-  writeFileSync(join(DIST, DIGEST_FILE), digest + '\n');
+  recordBuild(DIST, digest);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -2,8 +2,8 @@
  * What the app does on launch, after its root is mounted: the configuration, then the push
  * handler; a restored driver has no shipment tab.
  */
-import { initConfig } from '@/config';
-import { hideTabBarItem, onPushMessage } from '@/platform';
+import { CONFIG_URL, initConfig } from '@/config';
+import { hideTabBarItem, httpGetJson, onPushMessage, setReachabilityProbe } from '@/platform';
 import { onPushReceive } from '@/pushReceive';
 import { startPushChannel } from '@/pushChannel';
 import { DRIVER, useUserStore } from '@/store/modules/user';
@@ -11,6 +11,8 @@ import { DRIVER, useUserStore } from '@/store/modules/user';
 let unsubscribe: (() => void) | null = null;
 
 export async function initApp(): Promise<void> {
+  // offline, the small configuration document tells when the service answers again
+  setReachabilityProbe(() => httpGetJson(CONFIG_URL, 10_000).then(() => true));
   await initConfig();
   unsubscribe?.();
   unsubscribe = onPushMessage('receive', onPushReceive);

@@ -8,9 +8,10 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { onLaunch } from '@/launch';
 import { installGuard } from '@/permission';
-import { browserHistory, requestPushPermission, startNavigation } from '@/platform';
+import { browserHistory, requestPushPermission, startNavigation, whenSettled } from '@/platform';
+import { isSignInRoute } from '@/permission';
 import { preloadStartScreens } from '@/platform/pages';
-import '@/platform/screens';
+import '@/screens';
 import { useUserStore } from '@/store/modules/user';
 import './styles/app.css';
 
@@ -31,15 +32,15 @@ void onLaunch()
   .catch((err: unknown) => console.error('[main] launch failed', err))
   .finally(() => {
     void startNavigation({ history: browserHistory() }).finally(() => void nextTick(dropFirstScreen));
-    // the other tabs arrive while the first screen is already on screen, once its own pictures
-    // and data have had the network to themselves
-    whenSettled(() => void preloadStartScreens());
+    // the other tabs arrive once the screen on top has its data and the browser is idle; the
+    // sign-in screen fetches nothing it does not show
+    whenSettled(() => void preloadStartScreens(), { notOn: isSignInRoute });
     // the offline copy of the app and its updates, once the first screen is on screen
-    whenSettled(() => void import('./pwa').then((m) => m.registerServiceWorker()));
+    whenLoaded(() => void import('./pwa').then((m) => m.registerServiceWorker()));
   });
 
 /** After the page's load event, when the main thread is next idle (at most a second later). */
-function whenSettled(run: () => void): void {
+function whenLoaded(run: () => void): void {
   const idle = () =>
     'requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 0);
   if (document.readyState === 'complete') idle();

@@ -20,6 +20,11 @@ export const whiteList: readonly string[] = [
   '/subc/index/menuDetail',
 ];
 
+/** The screens where a user signs in or registers: nothing for the other screens is fetched behind them. */
+export function isSignInRoute(route: string): boolean {
+  return route === LOGIN_ROUTE || route === '/subc/register/register';
+}
+
 /** true: the navigation may go on. */
 export function permission(url: string): boolean {
   if (getToken()) return true;

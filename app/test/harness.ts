@@ -28,6 +28,7 @@ import {
   resetNavigation,
   resetPush,
   resetNetwork,
+  resetSettle,
   resetTabBar,
   resetUi,
   setHttpAdapter,
@@ -48,7 +49,7 @@ import {
   type UiRecord,
 } from '@/platform';
 import PageFrame from '@/platform/components/PageFrame.vue';
-import '@/platform/screens';
+import '@/screens';
 import { setScreenModules, type ScreenModule } from '@/platform/pages';
 import { applyUserType, DEFAULT_AVATAR, STORAGE_KEY } from '@/store/modules/user';
 import { setToken } from '@/utils/auth';
@@ -230,6 +231,7 @@ export function resetApp(): void {
   uiLog.length = 0;
   resetPush();
   resetNetwork();
+  resetSettle();
   pushLog.length = 0;
   setPushRecorder((n) => pushLog.push(n));
   resetTabBar();

@@ -10,6 +10,15 @@ test('a main account sees its balances and signs out from the settings', async (
   await page.locator('.amount-eye').click();
   await expect(page.locator('.yuan-account .amount').first()).toContainText('￥');
 
+  // the company's status in account information, in the green the user sees
+  await page.locator('.mine-avatar').click();
+  await expect(page).toHaveURL(/\/subc\/mine\/avatar\/index/);
+  const status = page.locator('.read-lines .status');
+  await expect(status).toHaveText('有效');
+  await expect(status).toHaveCSS('color', 'rgb(10, 122, 58)');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/pages\/mine\/index$/);
+
   await page.locator('.settings-icon').click();
   await expect(page).toHaveURL(/\/subc\/mine\/setting\/index$/);
   await page.locator('.sign-out').click();

@@ -15,8 +15,10 @@ import { expectToast, signIn, tabBar, useOwnService } from './support.ts';
 const VISITOR = '13800000003';
 const REPO = join(import.meta.dirname, '..', '..');
 const FIXTURES = join(REPO, 'service', 'test', 'fixtures');
-const LICENCE_PICTURE = join(FIXTURES, 'licence.png');
-const CARD_PICTURE = join(FIXTURES, 'blank.png');
+// phone photos of a licence on a desk (as a phone sends it: 1000 px wide, JPEG) and of an
+// identity card; generated, of a made-up company
+const LICENCE_PICTURE = join(FIXTURES, 'recognition', 'phone-1000.jpg');
+const CARD_PICTURE = join(FIXTURES, 'recognition', 'id-card.jpg');
 
 const own = useOwnService({
   name: 'cert',
@@ -44,13 +46,19 @@ test('a visitor certifies a new company and becomes its main account', async ({ 
   await expect(page).toHaveURL(/\/subc\/mine\/avatar\/index\?type=1$/);
   await expect(page.getByText('企业认证', { exact: true }).first()).toBeVisible();
 
-  // The licence photo is read by the service and fills the form.
+  // The licence photo is read by the service and fills the form, without blanking what was typed;
+  // what it filled is marked for checking until changed.
+  await field(page, 'legalName').fill('王建国');
   await uploadPicture(page, '.licence-line', LICENCE_PICTURE);
   await expect(field(page, 'companyFullName')).toHaveValue('西安启程国际物流有限公司', { timeout: 30_000 });
-  await expect(field(page, 'unifiedSocialCreditCode')).toHaveValue('91610131MA6TXY8K2C');
+  await expect(field(page, 'unifiedSocialCreditCode')).toHaveValue('91610131MA6TXY8K2X');
   await expect(field(page, 'legalName')).toHaveValue('王建国');
   await expect(field(page, 'companyAddr')).toHaveValue('陕西省西安市国际港务区港务大道88号');
   await page.locator('.img-pop__close').click();
+  await expect(page.locator('.mark-companyFullName')).toHaveText('识别结果，请核对');
+  await field(page, 'companyAddr').fill('陕西省西安市国际港务区港务大道88号A座');
+  await expect(page.locator('.mark-companyAddr')).toHaveCount(0);
+  await expect(page.locator('.mark-unifiedSocialCreditCode')).toBeVisible();
   await expect(page.locator('.picture-processImg')).toHaveText('已上传');
 
   await uploadPicture(page, '.card-line', CARD_PICTURE);
@@ -80,7 +88,7 @@ test('a visitor certifies a new company and becomes its main account', async ({ 
   const valueOf = (label: string) => page.locator('.line').filter({ hasText: label }).locator('.value');
   await expect(valueOf('企业名称')).toHaveText('西安启程国际物流有限公司');
   await expect(valueOf('企业状态')).toHaveText('有效');
-  await expect(valueOf('统一社会信用代码')).toHaveText('91610131MA6TXY8K2C');
+  await expect(valueOf('统一社会信用代码')).toHaveText('91610131MA6TXY8K2X');
   await expect(page.locator('.picture-processImg')).toHaveText('已上传');
   await expect(page.locator('.picture-processImgArtificialPerson')).toHaveText('已上传');
 

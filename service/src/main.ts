@@ -12,6 +12,7 @@ import { superviseWorkers, workerIndex } from './processes.ts';
 import { shareSecrets } from './db/secrets.ts';
 import { startUploadSweep } from './files/index.ts';
 import { DEMO_ACCOUNTS } from './seed/accounts.ts';
+import { ALL_DEMO_ACCOUNTS } from './seed/index.ts';
 import { DEMO_STAFF } from './backOffice/accounts.ts';
 import { ROLE_NAMES } from './backOffice/roles.ts';
 import { newToolKey, removeToolKey, writeToolKey } from './backOffice/toolKey.ts';
@@ -98,7 +99,7 @@ async function start(): Promise<void> {
       `启轨汇已启动：http://${shownHost}:${port}/`,
       `数据库：${database.engine === 'pglite' ? `内置 PGlite（${settings.dataDir}）` : 'PostgreSQL 服务器'}${seeded ? '，已写入演示数据' : ''}`,
       '演示账号：',
-      ...DEMO_ACCOUNTS.map((a) => `  ${a.mobileNo}  ${a.label}`),
+      ...ALL_DEMO_ACCOUNTS.map((a) => `  ${a.mobileNo}  ${a.label}`),
       `员工账号（后台 http://${shownHost}:${port}/staff/）：${DEMO_STAFF.map((s) => `${s.login}（${ROLE_NAMES[s.role]}）`).join('  ')}`,
     ];
     if (await demoPasswordHolds(database, settings)) {

@@ -20,7 +20,7 @@ import { readToolKey } from './backOffice/toolKey.ts';
 import { DataFolderLockedError, openDatabase, type Database } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { Refusal } from './core/registry.ts';
-import { StaffError } from './operations/accounts/companyApprovals.ts';
+import { StaffError } from './core/staffError.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 function parse(argv: string[]): { name: string; args: string[]; as: string } | null {

@@ -2,6 +2,8 @@
  * HTTP for the request clients: form-encoded POST and multipart upload, each with a time-out.
  * Failures reject with Error('Network Error') (no connection) or Error('timeout').
  */
+import { trackRequest } from './settle.ts';
+
 export interface HttpPostOptions {
   url: string;
   data: Record<string, string>;
@@ -128,16 +130,16 @@ export function setHttpAdapter(next: HttpAdapter | null): void {
 }
 
 export function httpPost(options: HttpPostOptions): Promise<HttpResponse> {
-  return adapter.post(options);
+  return trackRequest(adapter.post(options));
 }
 
 export function httpUpload(options: HttpUploadOptions): Promise<HttpResponse> {
-  return adapter.upload(options);
+  return trackRequest(adapter.upload(options));
 }
 
 /** A plain GET of a JSON document (the configuration); not part of the operations' traffic. */
 export async function httpGetJson(url: string, timeout = DEFAULT_TIMEOUT): Promise<unknown> {
-  const res = await send(url, { method: 'GET', headers: { Accept: 'application/json' } }, timeout);
+  const res = await trackRequest(send(url, { method: 'GET', headers: { Accept: 'application/json' } }, timeout));
   if (res.statusCode !== 200) throw new Error(`Request failed with status code ${res.statusCode}`);
   return res.data;
 }

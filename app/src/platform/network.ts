@@ -9,9 +9,35 @@ export const network = reactive({ online: typeof navigator === 'undefined' ? tru
 
 const reconnectHandlers = new Set<() => void>();
 
+/** While offline, how often the probe asks whether the service answers again. */
+export const PROBE_INTERVAL_MS = 15_000;
+let probe: (() => Promise<boolean>) | null = null;
+let probeTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * How to ask whether the service answers (a small request that no cache serves). Without it the
+ * app is back online only on the browser's word or the next answer of a request.
+ */
+export function setReachabilityProbe(next: (() => Promise<boolean>) | null): void {
+  probe = next;
+}
+
+function scheduleProbe(): void {
+  if (probeTimer !== null || !probe) return;
+  probeTimer = setTimeout(() => {
+    probeTimer = null;
+    if (network.online || !probe) return;
+    probe().then(
+      (answered) => (answered ? setOnline(true) : scheduleProbe()),
+      () => scheduleProbe(),
+    );
+  }, PROBE_INTERVAL_MS);
+}
+
 function setOnline(online: boolean): void {
   if (network.online === online) return;
   network.online = online;
+  if (!online) scheduleProbe();
   if (online) {
     for (const fn of [...reconnectHandlers]) {
       try {
@@ -47,4 +73,7 @@ if (typeof window !== 'undefined') {
 export function resetNetwork(): void {
   reconnectHandlers.clear();
   network.online = true;
+  probe = null;
+  if (probeTimer !== null) clearTimeout(probeTimer);
+  probeTimer = null;
 }

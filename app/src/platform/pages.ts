@@ -1,6 +1,6 @@
 /**
  * The screen table: every route of the app with its title-bar settings and flags.
- * Screen components are handed in by `screens.ts` (file globs, and the placeholder screen a route
+ * Screen components are handed in by `app/src/screens.ts`, beside main.ts (file globs, and the placeholder screen a route
  * without a file yet opens), so this table can be read without loading any screen.
  */
 import type { Component } from 'vue';
@@ -71,7 +71,7 @@ export const ENTRY_ROUTE = '/pages/index';
 const eagerScreens = new Map<string, ScreenModule>();
 const lazyScreens = new Map<string, () => Promise<ScreenModule>>();
 
-/** '../pages/mine/index.vue' (or '../src/pages/…' from the tests) -> '/pages/mine/index' */
+/** './pages/mine/index.vue' (or '../src/pages/…' from the tests) -> '/pages/mine/index' */
 function routeOfFile(file: string): string {
   return file
     .replace(/^(\.\.?\/)+/, '/')

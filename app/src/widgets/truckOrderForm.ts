@@ -10,15 +10,19 @@ import { onUnload, showToast, switchTab } from '@/platform';
 import { driverListNoPage, listNoPage, queryYardList } from '@/services/truck';
 import { noteOrdersChanged } from '@/utils/ordersChanged';
 import { loadRegionTree } from '@/widgets/regionTree';
-import { answerDone, carOptions, driverOptions, yardOptions, type Option } from '@/subc/cardOrder/jkOrderRecord';
 import {
+  answerDone,
+  carOptions,
   chooseCar,
   chooseContainer,
   chooseDriver,
   chooseYard,
+  driverOptions,
   PICKS,
+  yardOptions,
   type Mark,
-} from '@/subc/cardOrder/cardOrderRecord';
+  type Option,
+} from './jkOrderRecord';
 
 export interface TruckOrderFormSetup {
   /** The order at an index of the screen (the editing screen has only one). */

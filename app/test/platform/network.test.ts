@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { network, onReconnect } from '@/platform';
+import { network, onReconnect, setReachabilityProbe } from '@/platform';
 import OfflineBar from '@/platform/components/OfflineBar.vue';
 import { request } from '@/utils/request';
 import { setConfig } from '@/config';
@@ -48,5 +48,26 @@ describe('the network state', () => {
     });
     await request({ url: '/x' }).catch(() => undefined);
     expect(network.online).toBe(true);
+  });
+});
+
+describe('the probe while offline', () => {
+  it('asks every 15 s until the service answers, then the app is back online', async () => {
+    vi.useFakeTimers();
+    const answers = [false, true];
+    const probe = vi.fn(() => Promise.resolve(answers.shift() ?? true));
+    setReachabilityProbe(probe);
+    window.dispatchEvent(new Event('offline'));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(probe).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(probe).toHaveBeenCalledTimes(1);
+    expect(network.online).toBe(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(network.online).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(probe).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 });

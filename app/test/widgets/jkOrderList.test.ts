@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { jobActions, listPayload } from '@/widgets/jkOrderList';
-import { truckStatusLabel } from '@/subc/cardOrder/jkOrderRecord';
+import { truckStatusLabel } from '@/widgets/jkOrderRecord';
 import { columnsFor, momentOf, valuesOf } from '@/widgets/dateTimePicker';
 
 describe('the driver’s rows', () => {

@@ -97,6 +97,8 @@ export interface BigOrderDetail {
   groundFeeRmbTotal: number;
   otherCostRmbTotal_21: number;
   containerList: { containerType: string; containerTypeName: string; num: number }[];
+  /** the numbers entered for the order's containers, in order; each opens the container's tracking */
+  containerNos: string[];
 }
 
 const ORDER_NOT_FOUND = '订单不存在';

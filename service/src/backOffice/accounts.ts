@@ -11,7 +11,7 @@ import { isUniqueViolation } from '../db/errors.ts';
 import type { DB } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
 import { writeAudit, type Actor, type Via } from './audit.ts';
-import { StaffError } from '../operations/accounts/companyApprovals.ts';
+import { StaffError } from '../core/staffError.ts';
 import { ROLE_NAMES, roleOf, type StaffRole } from './roles.ts';
 
 export const LOGIN_PATTERN = /^[a-z0-9][a-z0-9_.-]{1,31}$/;

@@ -5,7 +5,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { StaffError } from '../operations/accounts/companyApprovals.ts';
+import { StaffError } from '../core/staffError.ts';
 import { applicationLines, waitingApplications } from '../operations/containers/decisions.ts';
 import { addStaff, disableStaff, listStaff, resetStaffPassword, changeStaffRole } from './accounts.ts';
 import type { Actor } from './audit.ts';

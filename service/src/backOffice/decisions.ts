@@ -17,8 +17,8 @@ import {
   contractTypeOf,
   refuseBinding,
   refuseContract,
-  StaffError,
 } from '../operations/accounts/companyApprovals.ts';
+import { StaffError } from '../core/staffError.ts';
 import { certifyCompany, refuseCompany } from '../operations/certification/index.ts';
 import { approveSpace, completeOrder, refuseSpace } from '../operations/containers/decisions.ts';
 import {

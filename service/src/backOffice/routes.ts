@@ -12,7 +12,7 @@ import type { Limits } from '../auth/rateLimit.ts';
 import { Refusal } from '../core/registry.ts';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-import { StaffError } from '../operations/accounts/companyApprovals.ts';
+import { StaffError } from '../core/staffError.ts';
 import {
   addStaff,
   actorOf,

@@ -3,7 +3,6 @@
  * columns in fen, the pay window and what it costs.
  */
 import { sql, type Kysely } from 'kysely';
-import { chinaDay } from '../core/time.ts';
 import type { DB } from './schema.ts';
 import { toNumber } from './numbers.ts';
 import type { BigOrderRow, OrderRow } from './tables/orders.ts';
@@ -23,11 +22,11 @@ export function moneyText(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** "ZC" + the China day + a counter: readable, and unique through the sequence. */
-export async function nextOrderBigNo(db: Kysely<DB>, now: Date): Promise<string> {
+/** "ZC" + the China day ("yyyy-MM-dd") + a counter: readable, and unique through the sequence. */
+export async function nextOrderBigNo(db: Kysely<DB>, day: string): Promise<string> {
   const { rows } = await sql<{ n: string | number }>`select nextval('order_big_no_seq') as n`.execute(db);
   const n = toNumber(rows[0]?.n);
-  return `ZC${chinaDay(now).replaceAll('-', '')}${String(n).padStart(6, '0')}`;
+  return `ZC${day.replaceAll('-', '')}${String(n).padStart(6, '0')}`;
 }
 
 export function ordersNo(orderBigNo: string, position: number): string {

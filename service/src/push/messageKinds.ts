@@ -219,7 +219,8 @@ export const photosRejected = (containerNo: string, trainNo: string, remark: str
   type: MESSAGE_TODO,
   detailType: DETAIL_PHOTOS,
   title: '装箱照片未通过',
-  content: `箱号 ${containerNo}（班次 ${trainNo}）的装箱照片未通过审核：${remark}，请重新上传`,
+  // a reviewer's remark often asks for the retake itself: the message does not ask twice
+  content: `箱号 ${containerNo}（班次 ${trainNo}）的装箱照片未通过审核：${remark}${/请重新(拍摄|上传)[。！!]?$/.test(remark) ? '' : '，请重新上传'}`,
   param: { containerNo, trainNo },
 });
 

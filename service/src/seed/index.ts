@@ -5,15 +5,18 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-import { seedAccounts, type SeedReport } from './accounts.ts';
+import { DEMO_ACCOUNTS, seedAccounts, type SeedAccount, type SeedReport } from './accounts.ts';
 import { seedInformation } from './information.ts';
 import { seedMessages } from './messages.ts';
 import { seedOrders } from './orders.ts';
 import { seedShipment } from './shipment.ts';
 import { seedStatements } from './statements.ts';
 import { seedTimetable } from './timetable.ts';
-import { seedTrucks } from './trucks.ts';
+import { DEMO_DRIVER_ACCOUNTS, seedTrucks } from './trucks.ts';
 import { seedVideos } from './videos.ts';
+
+/** Every account the seed writes, in the order the start-up banner lists them. */
+export const ALL_DEMO_ACCOUNTS: readonly SeedAccount[] = [...DEMO_ACCOUNTS, ...DEMO_DRIVER_ACCOUNTS];
 
 export async function seed(db: Kysely<DB>, settings: Settings, now: Date): Promise<SeedReport> {
   const report = await seedAccounts(db, settings);

@@ -1,7 +1,11 @@
-/** A few messages of each kind for every demo user, some already read, dated just before the seed. */
+/**
+ * A few messages of each kind for every demo user, some already read, dated just before the seed.
+ * Tracking news names a container, so it is written with the despatches, to the company whose
+ * container it is (seed/shipment.ts), never to everyone.
+ */
 import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { DETAIL_TRACKING, DETAIL_TRAIN_OPENED, MESSAGE_NEWS, MESSAGE_SYSTEM, MESSAGE_TODO } from '@qgh/wire';
+import { DETAIL_TRAIN_OPENED, MESSAGE_NEWS, MESSAGE_SYSTEM, MESSAGE_TODO } from '@qgh/wire';
 import type { MessageTable, MessageType } from '../db/tables/messages.ts';
 
 const NEWS: MessageType = `${MESSAGE_NEWS}`;
@@ -65,14 +69,6 @@ function messagesOf(now: Date): SeedMessage[] {
       content: 'vudeza 至杜伊斯堡的班次已启用，可在班期中查看并订舱。',
       param: lineSearch(now),
       hoursAgo: 1,
-    },
-    {
-      type: SYSTEM,
-      detailType: DETAIL_TRACKING,
-      title: '运踪更新',
-      content: '集装箱 TGHU1234567 已通过阿拉山口口岸出境。',
-      param: { containerNo: 'TGHU1234567' },
-      hoursAgo: 20,
     },
     {
       type: SYSTEM,

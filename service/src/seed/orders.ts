@@ -140,7 +140,7 @@ async function writeDemoOrder(trx: Transaction<DB>, order: DemoOrder, now: Date)
   const names = new Map(CONTAINER_TYPES);
 
   const created = new Date(now.getTime() - order.bookedAgo);
-  const orderBigNo = await nextOrderBigNo(trx, created);
+  const orderBigNo = await nextOrderBigNo(trx, chinaDay(created));
   const rows = order.types.map(([type, num], i) => {
     const p = prices.find((x) => x.container_type === type)!;
     return {

@@ -28,6 +28,7 @@ import { notifyCompany } from '../operations/shipment/notify.ts';
 import { photosRejected, trainArrived, trainDeparted } from '../push/messageKinds.ts';
 import { SHIPPER_COMPANY_ID } from './accounts.ts';
 import { nextOrderBigNo, ordersNo, PAY_WINDOW_MS } from '../db/bigOrders.ts';
+import { chinaDay } from '../core/time.ts';
 
 const DEMO_USER_ID = 'U0001';
 const HOUR = 3_600_000;
@@ -240,7 +241,7 @@ async function writeDespatch(trx: Transaction<DB>, settings: Settings, despatch:
 
   const booked = new Date(departAt - 12 * DAY);
   const paid = new Date(booked.getTime() + 30 * 60_000);
-  const orderBigNo = await nextOrderBigNo(trx, booked);
+  const orderBigNo = await nextOrderBigNo(trx, chinaDay(booked));
   const price = await trx
     .selectFrom('freight_prices')
     .selectAll()

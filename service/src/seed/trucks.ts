@@ -344,6 +344,13 @@ async function writeJobs(trx: Transaction<DB>, now: Date): Promise<void> {
   }
 }
 
+/** The drivers of the other fleets, as the start-up banner lists them. */
+export const DEMO_DRIVER_ACCOUNTS: readonly SeedAccount[] = DRIVERS.map(({ mobileNo, label }) => ({
+  mobileNo,
+  userType: '4',
+  label,
+}));
+
 export async function seedTrucks(
   db: Kysely<DB>,
   settings: Pick<Settings, 'demoPassword'>,

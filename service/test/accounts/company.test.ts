@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserInfo } from '@qgh/wire';
 import { PLAIN_SHIPPER_COMPANY_ID, SHIPPER_COMPANY_ID } from '../../src/seed/accounts.ts';
-import {
-  approveBinding,
-  approveContract,
-  refuseBinding,
-  StaffError,
-} from '../../src/operations/accounts/companyApprovals.ts';
+import { approveBinding, approveContract, refuseBinding } from '../../src/operations/accounts/companyApprovals.ts';
+import { StaffError } from '../../src/core/staffError.ts';
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,

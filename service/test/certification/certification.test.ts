@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UploadBusiAnswer, UserInfo } from '@qgh/wire';
-import { StaffError } from '../../src/operations/accounts/companyApprovals.ts';
+import { StaffError } from '../../src/core/staffError.ts';
 import { certifyCompany, refuseCompany } from '../../src/operations/certification/index.ts';
 import { DEMO_MOBILE, startTestServer, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
 import { JPEG_BYTES, PNG_BYTES, upload } from '../files/uploadRequest.ts';
@@ -45,6 +45,16 @@ async function formWith(token: string, over: Record<string, unknown> = {}) {
     ...over,
   };
 }
+
+const reading = {
+  socialCode: '91610131MA6TXY8K2X',
+  companyName: '西安启程国际物流有限公司',
+  companyType: '有限责任公司（自然人投资或控股）',
+  legalPerson: '王建国',
+  registeredCapital: '人民币伍佰万元整',
+  establishDate: '2019年03月15日',
+  address: '陕西省西安市国际港务区港务大道88号',
+};
 
 const requests = async () => server.db.selectFrom('certification_requests').selectAll().orderBy('created_at').execute();
 const userRow = (mobile: string) =>
@@ -123,6 +133,12 @@ describe('a certification from request to main account', () => {
   it('takes the request once and marks the pictures kept', async () => {
     // typed in lowercase: the uppercase code it stands for is kept
     form = await formWith(visitor, { unifiedSocialCreditCode: '91610131ma6txy8k2c' });
+    // what recognition read from the licence (ocrBusLis keeps it), here with another name
+    const read = { ...reading, companyName: '西安启程国际物流有限公司NS' };
+    await server.db
+      .insertInto('licence_readings')
+      .values({ upload_id: form.busLisId, reading: JSON.stringify(read) })
+      .execute();
     const res = await server.call('addContract', form, { token: visitor });
     expect(res).toMatchObject({
       code: '000',
@@ -134,6 +150,7 @@ describe('a certification from request to main account', () => {
         sign_line_type: '0,1,2',
         company_full_name: form.companyFullName,
         unified_social_credit_code: '91610131MA6TXY8K2C',
+        recognised: read,
       },
     ]);
     const info = await server.call<UserInfo>('getInfo', { registerEmail: VISITOR_MOBILE }, { token: visitor });

@@ -14,7 +14,7 @@ import { HOSTILE, TINY_PNG } from '../fixtures/pictures/index.ts';
 import { startTestServer, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
 import sharp from 'sharp';
 
-const LICENCE = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'licence.png'));
+const LICENCE = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'recognition', 'clean.png'));
 
 describe('ocrBusLis on a picture that breaks the recogniser', () => {
   let server: TestServer;

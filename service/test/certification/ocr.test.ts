@@ -1,9 +1,24 @@
-/** Recognition of the licence picture: the fixture read for real, the reading of recognised text, the pool. */
+/**
+ * Recognition of licence and identity-card pictures: the generated pictures read for real and
+ * every field compared with what they show, the layout reading and the checks of each field on
+ * pages made up here, and the pool.
+ */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LicenceReading, UploadBusiAnswer } from '@qgh/wire';
-import { joinChinese, readLicence } from '../../src/operations/certification/licenceText.ts';
+import {
+  address,
+  companyName,
+  companyType,
+  idNumber,
+  licenceDate,
+  personName,
+  registeredCapital,
+} from '../../src/operations/certification/fields.ts';
+import { readCardLayout, readLicenceLayout, type Word } from '../../src/operations/certification/layout.ts';
+import { readCardPicture, readLicencePicture } from '../../src/operations/certification/reading.ts';
 import {
   BUSY_MSG,
   RecognitionPool,
@@ -11,10 +26,12 @@ import {
   type Recogniser,
 } from '../../src/operations/certification/recognition.ts';
 import { DEMO_MOBILE, startTestServer, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
-import { LICENCE } from '../fixtures/licence.ts';
+import { CARD_PICTURE, CARD_TRUTH, LICENCE_PICTURES, LICENCE_TRUTH } from '../fixtures/recognition/truth.ts';
 import { PNG_BYTES, upload } from '../files/uploadRequest.ts';
 
-const FIXTURE = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'licence.png'));
+const PICTURES = join(import.meta.dirname, '..', 'fixtures', 'recognition');
+const picture = (name: string) => readFileSync(join(PICTURES, name));
+const FIXTURE = picture('phone.jpg');
 
 describe('ocrBusLis', () => {
   let server: TestServer;
@@ -30,23 +47,20 @@ describe('ocrBusLis', () => {
     await server?.close();
   });
 
-  it('reads the credit code, name, legal person and address of the fixture licence', async () => {
+  it('reads every field of a phone photo of the licence, and keeps the reading for the submission', async () => {
     const res = await server.call<{ code: string; data: LicenceReading }>(
       'ocrBusLis',
       { resourceId: licenceId },
       { token: visitor },
     );
     expect(res.code).toBe('000');
-    expect(res.data).toMatchObject({
-      code: '000',
-      data: {
-        socialCode: LICENCE.socialCode,
-        companyName: LICENCE.companyName,
-        legalPerson: LICENCE.legalPerson,
-        address: LICENCE.address,
-        establishDate: LICENCE.establishDate,
-      },
-    });
+    expect(res.data).toEqual({ code: '000', msg: '识别成功', data: LICENCE_TRUTH });
+    const kept = await server.db
+      .selectFrom('licence_readings')
+      .select('reading')
+      .where('upload_id', '=', licenceId)
+      .executeTakeFirstOrThrow();
+    expect(kept.reading).toEqual(LICENCE_TRUTH);
   }, 60_000);
 
   it('answers "识别失败" for a picture that does not read as a licence', async () => {
@@ -75,34 +89,135 @@ describe('ocrBusLis', () => {
   });
 });
 
-describe('reading recognised text', () => {
-  it('joins the Chinese the recogniser spaced out, and keeps spaces in Latin text', () => {
-    expect(joinChinese('住所 陕西 省 西安 市 港务 大 道 88 号')).toBe('住所陕西省西安市港务大道88号');
-    expect(joinChinese('类 型 有 限 责任 公司 ( 自然 人 投资 )')).toBe('类型有限责任公司(自然人投资)');
-    expect(joinChinese('Room 5 B')).toBe('Room 5 B');
+describe('the pictures users upload', () => {
+  const pool = new RecognitionPool(undefined, 1);
+  beforeAll(async () => {
+    await pool.recognise(picture('clean.png')); // the recogniser starts
+  }, 60_000);
+  afterAll(() => pool.close());
+
+  // About a second each here; the limit leaves room for a busy machine.
+  it.each(Object.entries(LICENCE_PICTURES))(
+    '%s (%s): every field',
+    async (name) => {
+      expect(await readLicencePicture(pool, picture(name))).toEqual(LICENCE_TRUTH);
+    },
+    20_000,
+  );
+
+  it('a phone photo taken sideways: every field', async () => {
+    const sideways = await sharp(picture('phone.jpg')).rotate(270).jpeg({ quality: 85 }).toBuffer();
+    expect(await readLicencePicture(pool, sideways)).toEqual(LICENCE_TRUTH);
+  }, 20_000);
+
+  it('the front of an identity card: its name and number', async () => {
+    expect(await readCardPicture(pool, picture(CARD_PICTURE))).toEqual(CARD_TRUTH);
+  }, 20_000);
+});
+
+/** A made-up recognised line: words at the given x, 40 high, read with the given confidence. */
+function line(y: number, ...words: [text: string, x: number, width?: number, confidence?: number][]): Word[] {
+  return words.map(([text, x, width = 40 * text.length, confidence = 90]) => ({
+    text,
+    confidence,
+    bbox: { x0: x, y0: y, x1: x + width, y1: y + 40 },
+  }));
+}
+const page = (...lines: Word[][]) => ({
+  text: '',
+  blocks: [{ paragraphs: lines.map((l) => ({ lines: [{ words: l }] })) }],
+});
+
+describe('reading by layout', () => {
+  it('takes the words beside each label and stops at a wide gap (a QR code, a stamp)', () => {
+    const { reading } = readLicenceLayout(
+      page(
+        line(100, ['统一社会信用代码', 100], ['91610131MA6TXY8K2X', 480, 360], ['和', 1260, 300, 0]),
+        line(
+          180,
+          ['名', 100],
+          ['。”', 150, 20, 14],
+          ['称', 200],
+          ['西安启程国际', 340],
+          ['物流有限公司', 580],
+          ['NS', 1260],
+        ),
+        line(260, ['类', 100], ['型', 200], ['有限责任公司(自然人投资或控股)', 340, 640], ['回', 1260, 80, 84]),
+        line(340, ['法定代表人', 100], ['”王建国', 340]),
+        line(420, ['注册资本', 100], ['人民币伍佰万元整', 340]),
+        line(500, ['成立日其', 100], ['2019年03月15日', 340, 400]),
+        line(580, ['住', 100], ['所', 200], ['陕西省西安市国际港务区港务大道88号|', 340, 720]),
+      ),
+    );
+    expect(reading).toEqual(LICENCE_TRUTH);
   });
 
-  it('takes each field after its label, without the stray punctuation', () => {
-    const r = readLicence(
-      '营业 执照\n统一 社会 信用 代码 91610131MA6TXY8K2C\n名 称 : 西安 启程 物流 有 限 公司\n' +
-        '法 定 代表 人 ， 王建 国\n经营 场所 西安 市 港务 区 1 号\n',
+  it('leaves a field empty that fails its check, and says where to look again', () => {
+    const { reading, again } = readLicenceLayout(
+      page(
+        line(100, ['统一社会信用代码', 100], ['91610131MA6TXY8K2C', 480, 360]),
+        line(180, ['注册资本', 100], ['人民币伍从万元整', 340]),
+        line(260, ['法定代表人', 100], ['王建国', 340, 120, 20]),
+      ),
     );
-    expect(r).toMatchObject({
-      socialCode: '91610131MA6TXY8K2C',
-      companyName: '西安启程物流有限公司',
-      legalPerson: '王建国',
-      address: '西安市港务区1号',
-      companyType: '',
+    expect(reading).toMatchObject({ socialCode: '', registeredCapital: '', legalPerson: '' });
+    expect(again.map((a) => a.field).sort()).toEqual(['legalPerson', 'registeredCapital', 'socialCode']);
+    expect(again.find((a) => a.field === 'registeredCapital')?.rectangle).toEqual({
+      left: 320,
+      top: 170,
+      width: 360,
+      height: 60,
     });
   });
 
-  it.each([
-    ['letters read for the digits they look like', '信用代码 9161O131MA6TXY8K2C', '91610131MA6TXY8K2C'],
-    ['a code split by a space', '代码 916101 31MA6TXY8K2C', '91610131MA6TXY8K2C'],
-    ['the old 15-digit number', '注册号 610131000012345', '610131000012345'],
-    ['nothing like a code', '信用代码 不清楚', ''],
-  ])('reads the credit code from %s', (_title, text, code) => {
-    expect(readLicence(text).socialCode).toBe(code);
+  it('reads a code that checks even where its label was not read', () => {
+    expect(
+      readLicenceLayout(page(line(100, ['统一杜会信用伐码', 100], ['9161O131MA6TXY8K2X', 480, 360]))).reading
+        .socialCode,
+    ).toBe('91610131MA6TXY8K2X');
+  });
+
+  it('reads the name and checked number of an identity card', () => {
+    const { reading } = readCardLayout(
+      page(
+        line(100, ['”姓名', 60], ['王建国', 200]),
+        line(200, ['性别', 60], ['男', 200], ['民族', 300], ['汉', 400]),
+        line(500, ['公民身份号码', 60], ['61011319780612123S', 300, 500]),
+      ),
+    );
+    expect(reading).toEqual(CARD_TRUTH);
+  });
+});
+
+describe('what a field may be', () => {
+  it.each<[string, (s: string) => string, string, string]>([
+    ['a name with letters read from a QR code', companyName, '广州启航国际物流有限公司NS', '广州启航国际物流有限公司'],
+    ['a name with brackets', companyName, '启轨汇(西安)物流有限公司', '启轨汇（西安）物流有限公司'],
+    ['a name with a bracket left open', companyName, '西安启程物流(有限公司', ''],
+    [
+      'a type with letters after it',
+      companyType,
+      '有限责任公司(自然人投资或控股)SS',
+      '有限责任公司（自然人投资或控股）',
+    ],
+    ['a legal representative after a quote', personName, '”陈静', '陈静'],
+    ['a name of five characters', personName, '王建国王建', ''],
+    ['a name with a middle dot', personName, '阿依古丽.买买提', '阿依古丽·买买提'],
+    ['capital as written', registeredCapital, '人民币伍佰万元整', '人民币伍佰万元整'],
+    ['capital in digits', registeredCapital, '500万元人民币', '500万元人民币'],
+    ['capital misread', registeredCapital, '人民币伍从万元整', ''],
+    ['a real date', (s) => licenceDate(s), '2019年3月5日', '2019年03月05日'],
+    ['a date that is none', (s) => licenceDate(s), '2019年02月30日', ''],
+    [
+      'an address ending in a bar',
+      address,
+      '陕西省西安市国际港务区港务大道88号|',
+      '陕西省西安市国际港务区港务大道88号',
+    ],
+    ['an identity-card number that checks', idNumber, '61011319780612123S', '610113197806121235'],
+    ['one that does not', idNumber, '610113197806121236', ''],
+  ])('%s', (_title, check, read, field) => {
+    expect(check(read)).toBe(field);
   });
 });
 

@@ -3,7 +3,13 @@
  * where they lie, and the expected arrival as a train is walked from waiting to arrival.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ContainerTrack, ContainerTrackAnswer, MovingContainersAnswer } from '@qgh/wire';
+import type {
+  BigOrderDetail,
+  ContainerTrack,
+  ContainerTrackAnswer,
+  DespatchListAnswer,
+  MovingContainersAnswer,
+} from '@qgh/wire';
 import { trainArrive, trainDepart, trainPosition } from '../../src/operations/shipment/decisions.ts';
 import { DEMO_MOBILE, NO_BOOKING_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
 
@@ -139,5 +145,35 @@ describe('the containers under way offered for tracking', () => {
     });
     const theirs = await server.call<MovingContainersAnswer>('getMovingContainers', {}, { token: other });
     expect(theirs.data.list.map((c) => c.containerNo)).not.toContain('TGHU8801231');
+  });
+});
+
+describe('the ways into tracking', () => {
+  it('a despatch entry and the order detail list the container numbers', async () => {
+    const list = await server.call<DespatchListAnswer>(
+      'getAllDespatchList',
+      {
+        start: 0,
+        num: 10,
+        lineType: '',
+        wbEb: '',
+        trainStatus: '',
+        containerNo: 'TGHU880',
+        dateStart: '',
+        dateEnd: '',
+        orgNo: '',
+      },
+      { token: demo },
+    );
+    expect(list.data.dataList.map((e) => e.containerNos)).toEqual([
+      ['CSNU6203417', 'CSNU6203428', 'TGHU8801231', 'TGHU8801242'],
+    ]);
+    const order = await server.db
+      .selectFrom('container_slots')
+      .select('orders_id')
+      .where('container_no', '=', 'TGHU8801231')
+      .executeTakeFirstOrThrow();
+    const detail = await server.call<BigOrderDetail>('viewOrdersPage', { orderId: order.orders_id }, { token: demo });
+    expect(detail.data.containerNos).toEqual(expect.arrayContaining(['TGHU8801231']));
   });
 });

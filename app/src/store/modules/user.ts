@@ -9,6 +9,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/st
 import { hideTabBarItem, setTabBarItem, showTabBarItem } from '@/platform/tabBar';
 import { getInfo, login, logout } from '@/services/account';
 import { SESSION_KEY, getToken, onSessionEnded, removeToken, setToken } from '@/utils/auth';
+import { clearKeptLists } from '@/utils/keptList';
 
 export const STORAGE_KEY = SESSION_KEY;
 export const DEFAULT_AVATAR = '/static/images/avatar.png';
@@ -159,6 +160,8 @@ export const useUserStore = defineStore('user', {
       this.SET_USERINFO('');
       removeToken();
       removeStorageSync(STORAGE_KEY);
+      // the lists kept for offline use belong to this user
+      clearKeptLists();
     },
   },
 });

@@ -1,48 +1,13 @@
-/** The truck-order form's rules: pre-filling, what a choice fills, the order as sent. */
+/** The truck-order form's rules: pre-filling and the order as sent (what a choice fills is in widgets/jkOrderRecord.ts). */
 import type { JkOrder, JkOrderAddress, OrderContainerEntry } from '@qgh/wire';
 import { text } from '@/utils/text';
-import { goodsOf, splitRows, type ContainerOption, type Option } from './jkOrderRecord';
-
-/** Which list the one-column picker shows: 1 yards, 2 vehicles, 3 drivers, 4 containers. */
-export type Mark = 1 | 2 | 3 | 4;
-
-export const PICKS: Record<Mark, { title: string }> = {
-  1: { title: '请选择堆场' },
-  2: { title: '请选择车辆' },
-  3: { title: '请选择司机' },
-  4: { title: '请选择箱号' },
-};
+import { goodsOf, splitRows } from '@/widgets/jkOrderRecord';
 
 /** The first container entry fills the container and goods fields (each empty where it has none). */
 export function prefill(order: JkOrder, entries: readonly OrderContainerEntry[]): void {
   const first = entries[0];
   if (!first) return;
   Object.assign(order, goodsOf(first), { orderContainerNo: text(first.orderContainerNo) });
-}
-
-/** A container choice: its number and goods replace what was typed. */
-export function chooseContainer(order: JkOrder, entry: ContainerOption | OrderContainerEntry): void {
-  Object.assign(order, goodsOf(entry), { orderContainerNo: text(entry.containerNo) });
-}
-
-export function chooseYard(order: JkOrder, option: Option<{ yardId: string; yardName: string }>): void {
-  order.yardId = text(option.yardId);
-  order.yardName = text(option.yardName);
-}
-
-/** A vehicle choice; the caller then reloads the drivers of its company (an earlier driver stays). */
-export function chooseCar(order: JkOrder, option: Option<{ truckId: string; cphm: string }>): void {
-  order.truckId = text(option.truckId);
-  order.truckName = text(option.cphm);
-}
-
-export function chooseDriver(
-  order: JkOrder,
-  option: Option<{ userId: string; driverName: string; companyId: string }>,
-): void {
-  order.driverId = text(option.userId);
-  order.driverName = text(option.driverName);
-  order.serviceCompanyNo = text(option.companyId);
 }
 
 const ORDER_KEYS = [

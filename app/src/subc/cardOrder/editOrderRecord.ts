@@ -2,7 +2,7 @@
 import type { JkOrder } from '@qgh/wire';
 import { formatDate } from '@/utils/formatDate';
 import { text } from '@/utils/text';
-import { splitRows, withDetail } from './jkOrderRecord';
+import { splitRows, withDetail } from '@/widgets/jkOrderRecord';
 
 /** The detail's data as the screen edits it (the answer's code is not looked at). */
 export function editable(answer: unknown): JkOrder | null {

@@ -1,6 +1,6 @@
 /** The truck-order detail: the stored list row with the detail's goods and rows added. */
 import type { JkOrder } from '@qgh/wire';
-import { detailOf, withDetail } from './jkOrderRecord';
+import { detailOf, withDetail } from '@/widgets/jkOrderRecord';
 
 /** The hand-over key the lists write the row under. */
 export const JKJD = 'JKJD';

@@ -178,3 +178,9 @@ export function costTotal(detail: Detail): string {
   const d = fields(detail);
   return paidInDollars(d) ? `$${money(d.payCostTotal)}` : `￥${money(d.payCostRmbTotal)}`;
 }
+
+/** The container numbers entered for the order, each with its tracking. */
+export function containerNosOf(detail: Detail): string[] {
+  const list = fields(detail).containerNos;
+  return Array.isArray(list) ? list.map((no) => text(no)).filter((no) => no !== '') : [];
+}

@@ -459,3 +459,43 @@ describe('orders changed on another screen', () => {
     expect(sent(ORDERS)).toEqual([]);
   });
 });
+
+describe('without a network', () => {
+  const unreachable = () => {
+    throw new Error('Network Error');
+  };
+
+  it('shows the last answer with its time; paying or cancelling from it says it needs the network', async () => {
+    const { wrapper, service, sent } = await tab({ [ORDERS]: () => page([order(1)]) });
+    service.set({ [ORDERS]: unreachable });
+    await tap(wrapper, '.search-icon');
+    expect(texts(wrapper, '.big-order .order-item__no')).toEqual(['X801']);
+    expect(wrapper.find('.kept-note').text()).toMatch(/^离线数据，更新于 \d\d:\d\d$/);
+    expect(wrapper.find('.list-empty').exists()).toBe(false);
+    for (const [control, toast] of [
+      ['.action-pay', '支付需要网络，请联网后重试'],
+      ['.action-cancel', '取消订单需要网络，请联网后重试'],
+    ] as const) {
+      await tap(wrapper, control);
+      expect(lastToast()).toBe(toast);
+    }
+    expect(currentRoute()?.route).toBe(ROUTE);
+    expect(service.callsTo(CANCEL)).toEqual([]);
+
+    // the network is back: the list asks the service again by itself
+    service.set({ [ORDERS]: () => page([order(2)]) });
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(starts(sent(ORDERS))).toEqual([0, 0, 0]);
+    expect(texts(wrapper, '.big-order .order-item__no')).toEqual(['X802']);
+    expect(wrapper.find('.kept-note').exists()).toBe(false);
+  });
+
+  it('without a kept answer for these filters the empty list says it needs the network', async () => {
+    const { wrapper, service } = await tab({ [ORDERS]: () => page([order(1)]) });
+    service.set({ [ORDERS]: unreachable });
+    await tap(wrapper, '.status-chip', '已支付');
+    expect(wrapper.findAll('.big-order')).toHaveLength(0);
+    expect(wrapper.find('.list-empty').text()).toBe('查看订单需要网络，请联网后重试');
+  });
+});

@@ -20,7 +20,7 @@ import {
   type OrderFilters,
   type TruckOrderEntry,
 } from '@/pages/cardOrder/cardOrderRecord';
-import { truckStatusLabel } from '@/subc/cardOrder/jkOrderRecord';
+import { truckStatusLabel } from '@/widgets/jkOrderRecord';
 
 const labels = (entry: ListedBigOrder) => {
   const { outlined, filled } = bigOrderActions(entry);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { noteBalancesChanged } from '@/utils/balancesChanged';
 import type { VueWrapper } from '@vue/test-utils';
 import type { UserInfo } from '@qgh/wire';
 import { currentRoute, tabBar } from '@/platform';
@@ -113,6 +114,23 @@ describe('main account', () => {
     ]);
     await tap(wrapper, '.amount-eye');
     expect(texts(wrapper, '.amount')).toEqual(['***', '***', '***', '***']);
+  });
+
+  it('asks for the balances again when shown after an entry was confirmed, and only then', async () => {
+    let current = balances;
+    const { wrapper, page, sent } = await mine(main, { [BALANCES]: () => current });
+    await tap(wrapper, '.amount-eye');
+    page.hide();
+    page.show();
+    await flush();
+    expect(sent(BALANCES)).toHaveLength(1);
+    current = { ...balances, balanceAmt: 512.5 };
+    page.hide();
+    noteBalancesChanged();
+    page.show();
+    await flush();
+    expect(sent(BALANCES)).toHaveLength(2);
+    expect(texts(wrapper, '.balance-line')[0]).toBe('账户余额：￥512.50');
   });
 
   it('shows a loading indicator until the balances arrive', async () => {
@@ -271,6 +289,21 @@ describe('visitor', () => {
       expect(wrapper.find('.found-status').classes()).toContain('status-invalid');
     }
     expect(disabled(wrapper, '.bind-apply')).toBe(true);
+  });
+
+  it('says when nothing is found, and Enter in the box searches as the icon does', async () => {
+    let answer: unknown = null;
+    const { wrapper, sent } = await mine(visitor, { [SEARCH]: () => answer });
+    await tap(wrapper, '.bind-open');
+    await wrapper.find('.bind-search input').setValue('不存在的公司');
+    await wrapper.find('.bind-search input').trigger('keydown', { key: 'Enter' });
+    await flush();
+    expect(sent(SEARCH)).toEqual([{ companyFullName: '不存在的公司' }]);
+    expect(wrapper.find('.bind-none').text()).toBe('未查询到该企业，请核对企业全称');
+    answer = found;
+    await tap(wrapper, '.bind-search .van-field__right-icon');
+    expect(wrapper.find('.bind-none').exists()).toBe(false);
+    expect(wrapper.find('.found-name').exists()).toBe(true);
   });
 
   it('a binding answered with another code leaves the pop-up open and refreshes nothing', async () => {

@@ -10,6 +10,7 @@ import {
   freshAppEachTest,
   lastToast,
   mountScreen,
+  opened,
   refuse,
   tap,
   texts,
@@ -176,5 +177,15 @@ describe('follow-up screens', () => {
     await findPage(top!.route)?.load();
     await flush();
     expect(top).toEqual({ route, query: { trainNo: 'X801-0312' } });
+  });
+
+  it('lists the user’s containers of each train, each opening its tracking', async () => {
+    createFakeService({
+      [LIST]: () => page([despatch(2, { containerNos: ['TGHU8801231', 'TGHU8801242'] }), despatch(1)]),
+    });
+    const { wrapper } = await mountScreen(ROUTE, { user: shipper });
+    expect(texts(wrapper, '.despatch__container-no')).toEqual(['TGHU8801231', 'TGHU8801242']);
+    await tap(wrapper, '.despatch__container .track-link', undefined, 1);
+    expect(await opened()).toEqual({ route: '/subc/index/newMap', query: { containerNo: 'TGHU8801242' } });
   });
 });

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { UserInfo } from '@qgh/wire';
 import type { OrderDetail } from '@/subc/cardOrder/lookZCOrderRecord';
-import { createFakeService, flush, freshAppEachTest, mountScreen, refuse, type FakeHandler } from '../../harness.ts';
+import {
+  createFakeService,
+  flush,
+  freshAppEachTest,
+  mountScreen,
+  opened,
+  refuse,
+  tap,
+  type FakeHandler,
+} from '../../harness.ts';
 
 const shipper: UserInfo = { mobileNo: '13800000000', userType: '0', contractList: [{ contractType: '1' }] };
 
@@ -239,5 +248,17 @@ describe('loading and failure', () => {
     page.show();
     await flush();
     expect(service.callsTo('/viewOrdersPage')).toHaveLength(1);
+  });
+
+  it('lists the order’s container numbers, each opening its tracking', async () => {
+    const { wrapper } = await openOrder(() => westbound({ containerNos: ['TGHU8801231', 'TGHU8801242'] }));
+    expect(wrapper.findAll('.container-no').map((e) => e.text())).toEqual(['TGHU8801231', 'TGHU8801242']);
+    await tap(wrapper, '.containers .track-link', undefined, 1);
+    expect(await opened()).toEqual({ route: '/subc/index/newMap', query: { containerNo: 'TGHU8801242' } });
+  });
+
+  it('shows no container card before numbers are entered', async () => {
+    const { wrapper } = await openOrder(() => eastbound());
+    expect(wrapper.find('.containers').exists()).toBe(false);
   });
 });

@@ -41,7 +41,7 @@ import { REQUEST_WAITING } from '../../db/tables/company.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { codeField, type FormRecord } from '../../core/formFields.ts';
-import { requestCertification } from '../certification/index.ts';
+import { requestCertification } from '../certification/request.ts';
 import { requireFreeVisitor, submitVisitorRequest } from './visitorRequest.ts';
 
 export const BINDING_DONE = '申请成功，请联系管理员审核';

@@ -15,15 +15,8 @@ import {
   type ContractType,
 } from '../../db/tables/accounts.ts';
 import { REQUEST_APPROVED, REQUEST_REFUSED, REQUEST_WAITING } from '../../db/tables/company.ts';
+import { StaffError } from '../../core/staffError.ts';
 import { bindingDecided, contractDecided, writeMessage } from '../../push/messageKinds.ts';
-
-/** A decision that cannot be taken; its message is for the staff member at the terminal. */
-export class StaffError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StaffError';
-  }
-}
 
 const contractPrefix = (type: ContractType): string => (type === CONTRACT_BOOKING ? 'QGDC' : 'QGJK');
 

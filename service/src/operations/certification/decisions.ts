@@ -10,7 +10,7 @@ import { inTransaction } from '../../db/transactions.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { USER_MAIN } from '../../db/tables/accounts.ts';
 import { REQUEST_APPROVED, REQUEST_REFUSED, REQUEST_WAITING } from '../../db/tables/company.ts';
-import { StaffError } from '../accounts/companyApprovals.ts';
+import { StaffError } from '../../core/staffError.ts';
 import { tellDecision } from './messages.ts';
 
 const COMPANY_VALID = '1';

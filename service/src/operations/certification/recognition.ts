@@ -17,15 +17,22 @@ import sharp from 'sharp';
 import { createWorker } from 'tesseract.js';
 import { Refusal } from '../../core/registry.ts';
 import { MAX_PICTURE_PIXELS } from '../../files/index.ts';
+import type { RecognisedPage } from './layout.ts';
 
 export const RECOGNISERS = 2;
 export const QUEUE_LIMIT = 16;
 export const RECOGNITION_TIME_LIMIT_MS = 20_000;
 export const BUSY_MSG = '识别繁忙，请稍后再试';
 
+/** What to answer besides the text: the blocks, with each word and its box. */
+export interface ReadOutput {
+  text?: boolean;
+  blocks?: boolean;
+}
+
 /** What the pool needs of a recogniser (a tesseract.js worker, or a stand-in in tests). */
 export interface Recogniser {
-  recognize(picture: Buffer): Promise<{ data: { text: string } }>;
+  recognize(picture: Buffer, options?: object, output?: ReadOutput): Promise<{ data: RecognisedPage }>;
   terminate(): Promise<unknown>;
 }
 
@@ -82,21 +89,28 @@ export function containedRecogniser(inner: Recogniser, thread: ThreadWorker): Re
   thread.on('error', end);
   thread.on('exit', (code) => end(new Error(`recogniser thread ended (${code})`)));
   return {
-    async recognize(picture) {
+    async recognize(picture, options, output) {
       if (ended) throw ended;
       const bounded = await withinRecognitionSize(picture);
       const threadEnded = new Promise<never>((_, reject) => {
         failReading = reject;
       });
-      return Promise.race([inner.recognize(bounded), threadEnded]);
+      return Promise.race([inner.recognize(bounded, options, output), threadEnded]);
     },
     terminate: () => inner.terminate(),
   };
 }
 
+/** Where on the picture to read: a rectangle of it. */
+export interface ReadOptions {
+  rectangle?: { left: number; top: number; width: number; height: number };
+}
+
 interface Job {
   picture: Buffer;
-  resolve(text: string): void;
+  options?: ReadOptions;
+  output?: ReadOutput;
+  resolve(page: RecognisedPage): void;
   reject(err: unknown): void;
 }
 
@@ -115,10 +129,19 @@ export class RecognitionPool {
   ) {}
 
   /** The text on `picture`. Refused when too many wait; rejects with RecognitionTimeout past the limit. */
-  recognise(picture: Buffer): Promise<string> {
+  async recognise(picture: Buffer): Promise<string> {
+    return (await this.read(picture)).text;
+  }
+
+  /** The text on `picture` (or a rectangle of it) with its words and their boxes; as recognise. */
+  readWords(picture: Buffer, options: ReadOptions = {}): Promise<RecognisedPage> {
+    return this.read(picture, { text: true, blocks: true }, options);
+  }
+
+  private read(picture: Buffer, output?: ReadOutput, options: ReadOptions = {}): Promise<RecognisedPage> {
     if (this.queue.length >= this.queueLimit) return Promise.reject(new Refusal(BUSY_MSG));
     return new Promise((resolve, reject) => {
-      this.queue.push({ picture, resolve, reject });
+      this.queue.push({ picture, options, output, resolve, reject });
       this.pump();
     });
   }
@@ -150,9 +173,9 @@ export class RecognitionPool {
       });
       // Starting a recogniser counts against the limit too.
       recogniser = this.idle.pop() ?? (await Promise.race([this.start(), timeout]));
-      const { data } = await Promise.race([recogniser.recognize(job.picture), timeout]);
+      const { data } = await Promise.race([recogniser.recognize(job.picture, job.options ?? {}, job.output), timeout]);
       if (this.alive.has(recogniser)) this.idle.push(recogniser);
-      job.resolve(data.text);
+      job.resolve(data);
     } catch (err) {
       // A recogniser that failed or ran over is not trusted with the next picture.
       if (recogniser) {

@@ -26,7 +26,7 @@ import {
   writeMessage,
   type SpaceApplicationKind,
 } from '../../push/messageKinds.ts';
-import { StaffError } from '../accounts/companyApprovals.ts';
+import { StaffError } from '../../core/staffError.ts';
 import { returnSpace } from '../orders/bigOrders.ts';
 
 const WAITING = [SLOT_REDUCTION, SLOT_WITHDRAWAL, SLOT_CHANGE] as const;

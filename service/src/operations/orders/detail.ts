@@ -51,7 +51,17 @@ export async function bigOrderDetail(
   train: TrainFacts,
   rows: OrderRow[],
 ): Promise<BigOrderDetail> {
-  const { station, country, company } = await namesByNo(db, order);
+  const [{ station, country, company }, slots] = await Promise.all([
+    namesByNo(db, order),
+    db
+      .selectFrom('container_slots')
+      .select(['container_no', 'other_container_no'])
+      .where('order_big_id', '=', order.order_big_id)
+      .where('saved', '=', true)
+      .orderBy('orders_id')
+      .orderBy('seq')
+      .execute(),
+  ]);
   const totals = payTotals(order, rows);
   const yuan = (fen: number) => fen / 100;
   const freightUsd = totals.usd === null ? 0 : yuan(totals.usd);
@@ -109,5 +119,6 @@ export async function bigOrderDetail(
       containerTypeName: r.container_type_name,
       num: r.num,
     })),
+    containerNos: slots.flatMap((s) => [s.container_no, s.other_container_no]).filter((no) => no !== ''),
   };
 }

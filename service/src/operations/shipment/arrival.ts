@@ -21,8 +21,11 @@ const EARTH_KM = 6371;
 const RAD = Math.PI / 180;
 const DAY_MS = 86_400_000;
 
-/** The fastest a block train plausibly covers the straight-line distance between crossings in a day. */
-export const MAX_KM_PER_DAY = 1100;
+/**
+ * The fastest a block train plausibly covers the straight-line distance between its points in a day:
+ * a good day's run on the broad gauge is about 1,000 km of track, which lies some 20% longer.
+ */
+export const MAX_KM_PER_DAY = 800;
 
 /** Great-circle distance in km. */
 export function kmBetween(a: GeoPoint, b: GeoPoint): number {

@@ -28,7 +28,7 @@ import {
 } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { inTransaction } from '../../db/transactions.ts';
-import { StaffError } from '../accounts/companyApprovals.ts';
+import { StaffError } from '../../core/staffError.ts';
 import { containersOf } from './containers.ts';
 import {
   handlingChanged,

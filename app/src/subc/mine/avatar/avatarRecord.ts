@@ -108,13 +108,43 @@ export function uploadData(data: unknown): UploadBusiAnswer | null {
 export const uploadFields = (target: UploadBusiTarget, form: CertificationForm): Record<string, string> | undefined =>
   target === UPLOAD_IDENTITY_CARD ? { resourceType: form.unifiedSocialCreditCode } : undefined;
 
-/** A successful recognition overwrites what was typed in these four fields. */
-export function fillFromReading(form: CertificationForm, reading: Partial<LicenceReading> | undefined): void {
-  form.unifiedSocialCreditCode = text(reading?.socialCode);
-  form.companyFullName = text(reading?.companyName);
-  form.legalName = text(reading?.legalPerson);
-  form.companyAddr = text(reading?.address);
+/** The form fields a licence reading fills, and the reading's field for each. */
+const READ_INTO = {
+  unifiedSocialCreditCode: 'socialCode',
+  companyFullName: 'companyName',
+  legalName: 'legalPerson',
+  companyAddr: 'address',
+} as const satisfies Partial<Record<keyof CertificationForm, keyof LicenceReading>>;
+
+export type RecognisedField = keyof typeof READ_INTO;
+/** What recognition put into each field it filled. */
+export type Recognised = Partial<Record<RecognisedField, string>>;
+
+/** The mark beside a field recognition filled, until the user changes it. */
+export const RECOGNISED_MARK = '识别结果，请核对';
+
+/**
+ * A successful recognition fills these four fields, each only with what was read: a field it
+ * could not read keeps what the user typed. Answers what it put where.
+ */
+export function fillFromReading(form: CertificationForm, reading: Partial<LicenceReading> | undefined): Recognised {
+  const filled: Recognised = {};
+  for (const [field, from] of Object.entries(READ_INTO) as [RecognisedField, keyof LicenceReading][]) {
+    let value = text(reading?.[from]).trim();
+    if (field === 'unifiedSocialCreditCode') value = creditCodeAsTyped(value);
+    if (value === '') continue;
+    form[field] = value;
+    filled[field] = value;
+  }
+  return filled;
 }
+
+/** Whether `field` still holds what recognition put there. */
+export const showsRecognised = (form: CertificationForm, recognised: Recognised, field: string): boolean =>
+  field in recognised && recognised[field as RecognisedField] === form[field as RecognisedField];
+
+/** A credit code as it is typed: capitals only (a lowercase code is the same code), no spaces. */
+export const creditCodeAsTyped = (typed: string): string => typed.replace(/\s+/g, '').toUpperCase();
 
 /** The name check's answer: any company record means the name is taken. */
 export function nameIsRegistered(answer: unknown): boolean {

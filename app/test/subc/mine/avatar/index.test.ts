@@ -175,6 +175,48 @@ describe('mode 1: certifying a new company', () => {
     expect(lastToast()).toBe('该企业已注册');
   });
 
+  it('never blanks a typed field with a reading that found nothing there', async () => {
+    service({
+      [OCR]: () => ({ code: '000', msg: '识别成功', data: { ...reading, companyName: '', legalPerson: ' ' } }),
+    });
+    const { wrapper } = await open();
+    await type(wrapper, 'companyFullName', '手填的名称');
+    await type(wrapper, 'legalName', '王建国');
+    await uploadPicture(wrapper, '.licence-line');
+    expect(input(wrapper, 'companyFullName')).toBe('手填的名称');
+    expect(input(wrapper, 'legalName')).toBe('王建国');
+    expect(input(wrapper, 'unifiedSocialCreditCode')).toBe(reading.socialCode);
+    expect(input(wrapper, 'companyAddr')).toBe(reading.address);
+    // only what recognition filled is marked for checking
+    expect(wrapper.findAll('.recognised-mark').map((m) => m.classes().find((c) => c.startsWith('mark-')))).toEqual([
+      'mark-unifiedSocialCreditCode',
+      'mark-companyAddr',
+    ]);
+  });
+
+  it('marks each recognised field 识别结果，请核对 until the user changes it', async () => {
+    service();
+    const { wrapper } = await open();
+    await uploadPicture(wrapper, '.licence-line');
+    await tap(wrapper, '.img-pop__close');
+    expect(wrapper.find('.mark-companyFullName').text()).toBe('识别结果，请核对');
+    expect(wrapper.find('.field-companyFullName').classes()).toContain('field--recognised');
+    expect(wrapper.findAll('.recognised-mark')).toHaveLength(4);
+    await type(wrapper, 'companyFullName', '西安启程国际物流有限公司（改）');
+    expect(wrapper.find('.mark-companyFullName').exists()).toBe(false);
+    expect(wrapper.find('.field-companyFullName').classes()).not.toContain('field--recognised');
+    expect(wrapper.findAll('.recognised-mark')).toHaveLength(3);
+  });
+
+  it('uppercases the credit code as it is typed, and sends it so', async () => {
+    const fake = service();
+    const { wrapper } = await open();
+    await type(wrapper, 'unifiedSocialCreditCode', '91610131ma6txy8k2x');
+    expect(input(wrapper, 'unifiedSocialCreditCode')).toBe('91610131MA6TXY8K2X');
+    await uploadPicture(wrapper, '.card-line');
+    expect(fake.callsTo(UPLOAD_CARD)[0]!.upload!.formData).toEqual({ resourceType: '91610131MA6TXY8K2X' });
+  });
+
   it('keeps a licence whose recognition fails, and leaves the form as typed', async () => {
     const fake = service({ [OCR]: () => ({ code: '001', msg: '识别失败' }) });
     const { wrapper } = await open();

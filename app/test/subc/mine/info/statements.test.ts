@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { $on } from '@/platform';
+import { BALANCES_CHANGED } from '@/utils/balancesChanged';
 import type { UserInfo } from '@qgh/wire';
 import type { IncomingEntry, TransactionEntry } from '@/subc/mine/info/statementsRecord';
 import {
@@ -196,6 +198,8 @@ describe('入账明细', () => {
     });
     const b = bank();
     const { wrapper, page, listed, confirmed } = await open(b.list, b.sure);
+    const changed: unknown[] = [];
+    $on(BALANCES_CHANGED, () => changed.push(1));
     page.reachBottom();
     await flush();
     expect(listed().map((p) => p.start)).toEqual([0, 1]);
@@ -209,6 +213,8 @@ describe('入账明细', () => {
     expect(wrapper.findAll('.entry')).toHaveLength(2);
     expect(wrapper.find('.sure-button').exists()).toBe(false);
     expect(rowsOf(wrapper)[0]![1]).toBe('状态已入账');
+    // the mine tab below is told, so it shows the credited balance
+    expect(changed).toEqual([1]);
 
     // paging goes on from the first page again
     page.reachBottom();

@@ -11,7 +11,7 @@ import {
   regionLine,
   splitRows,
   withDetail,
-} from '@/subc/cardOrder/jkOrderRecord';
+} from '@/widgets/jkOrderRecord';
 
 const row = (addressType: string, address: string): JkOrderAddress => ({ ...newAddress(addressType), address });
 

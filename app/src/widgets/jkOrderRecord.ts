@@ -241,3 +241,38 @@ export function missingField(order: JkOrder): string {
   }
   return '';
 }
+
+/** Which list the one-column picker shows: 1 yards, 2 vehicles, 3 drivers, 4 containers. */
+export type Mark = 1 | 2 | 3 | 4;
+
+export const PICKS: Record<Mark, { title: string }> = {
+  1: { title: '请选择堆场' },
+  2: { title: '请选择车辆' },
+  3: { title: '请选择司机' },
+  4: { title: '请选择箱号' },
+};
+
+/** A container choice: its number and goods replace what was typed. */
+export function chooseContainer(order: JkOrder, entry: ContainerOption | OrderContainerEntry): void {
+  Object.assign(order, goodsOf(entry), { orderContainerNo: text(entry.containerNo) });
+}
+
+export function chooseYard(order: JkOrder, option: Option<{ yardId: string; yardName: string }>): void {
+  order.yardId = text(option.yardId);
+  order.yardName = text(option.yardName);
+}
+
+/** A vehicle choice; the caller then reloads the drivers of its company (an earlier driver stays). */
+export function chooseCar(order: JkOrder, option: Option<{ truckId: string; cphm: string }>): void {
+  order.truckId = text(option.truckId);
+  order.truckName = text(option.cphm);
+}
+
+export function chooseDriver(
+  order: JkOrder,
+  option: Option<{ userId: string; driverName: string; companyId: string }>,
+): void {
+  order.driverId = text(option.userId);
+  order.driverName = text(option.driverName);
+  order.serviceCompanyNo = text(option.companyId);
+}
