@@ -7,6 +7,7 @@ import { hideTabBarItem, httpGetJson, onPushMessage, setReachabilityProbe } from
 import { onPushReceive } from '@/pushReceive';
 import { startPushChannel } from '@/pushChannel';
 import { DRIVER, useUserStore } from '@/store/modules/user';
+import { startStepQueue } from '@/utils/stepQueue';
 
 let unsubscribe: (() => void) | null = null;
 
@@ -18,6 +19,8 @@ export async function initApp(): Promise<void> {
   unsubscribe = onPushMessage('receive', onPushReceive);
   // messages from the service while a session lasts
   startPushChannel();
+  // a driver's steps left on the phone by an earlier run go out now, or when the network returns
+  startStepQueue();
 }
 
 export async function onLaunch(): Promise<void> {

@@ -53,6 +53,7 @@ import '@/screens';
 import { setScreenModules, type ScreenModule } from '@/platform/pages';
 import { applyUserType, DEFAULT_AVATAR, STORAGE_KEY } from '@/store/modules/user';
 import { setToken } from '@/utils/auth';
+import { resetStepQueue } from '@/utils/stepQueue';
 
 /** What the user was shown, newest last: the test backend's record. */
 export const uiLog: UiRecord[] = [];
@@ -231,6 +232,7 @@ export function resetApp(): void {
   uiLog.length = 0;
   resetPush();
   resetNetwork();
+  resetStepQueue();
   resetSettle();
   pushLog.length = 0;
   setPushRecorder((n) => pushLog.push(n));

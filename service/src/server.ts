@@ -32,6 +32,7 @@ import { wirePlugin, type UploadTable } from './wire/plugin.ts';
 export const BASE_URL = '/api';
 export const BASE_FILE_URL = '/files/';
 export const NOT_BUILT_TEXT = '前端尚未构建：请先运行 npm run build -w app。';
+export const CONSOLE_NOT_BUILT_TEXT = '后台尚未构建：请先运行 npm run build -w console。';
 
 export interface ServerOptions {
   db: Kysely<DB>;
@@ -220,6 +221,29 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
     },
   });
+  // The staff console: its own build under /staff/, apart from the app's (nothing of it in the
+  // app's pages); its hashed files kept a year, its page revalidated; any console route gets its page.
+  const consoleDist = settings.consoleDist ?? join(settings.appDist, '..', '..', 'console', 'dist');
+  await app.register(fastifyStatic, {
+    root: join(consoleDist, 'assets'),
+    prefix: '/staff/assets/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders: (reply) => void reply.header('cache-control', IMMUTABLE),
+  });
+  const consolePage = (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.url.startsWith('/staff/api/')) return reply.code(404).send({ message: 'Not Found' });
+    if (!existsSync(join(consoleDist, 'index.html'))) {
+      return reply.type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT_TEXT);
+    }
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html', consoleDist);
+  };
+  app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
+  for (const url of ['/staff/', '/staff/*']) app.get(url, consolePage);
+
   // The screens' routes are the app's own; a reload on any of them gets the app. A route with a
   // page of its own in the build gets that one: the same app, with the screen's first view drawn
   // before the scripts have run.

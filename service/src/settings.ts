@@ -56,6 +56,8 @@ export interface Settings {
    */
   sharedSecrets?: SecretName[];
   appDist: string;
+  /** the built staff console, served at /staff/ (CONSOLE_DIST; beside the app's build when unset). */
+  consoleDist?: string;
   /** the log level of the service's JSON log (requests, failures). */
   logLevel: LogLevel;
   /**
@@ -282,6 +284,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPasswordGenerated: envPassword === undefined,
     sharedSecrets: databaseUrl === null ? [] : SECRET_NAMES.filter((name) => !given[name]),
     appDist: pathSetting(env, 'APP_DIST', join(REPO_DIR, 'app', 'dist'), base),
+    consoleDist: pathSetting(env, 'CONSOLE_DIST', join(REPO_DIR, 'console', 'dist'), base),
     logLevel: logLevel as LogLevel,
     smsDevLog: onOff(env, 'SMS_DEV_LOG', true),
     trustProxy: trustProxySetting(env),

@@ -5,6 +5,7 @@ import {
   CHANGE_DELIVER,
   CHANGE_LOAD,
   TRUCK_ACCEPTED,
+  TRUCK_DELIVERED,
   TRUCK_LOADED,
   TRUCK_WAITING,
   type ChangeType,
@@ -57,6 +58,29 @@ export const changePayload = (row: JkOrder, subEntryTime: string, changeType: Ch
   subEntryTime,
   changeType,
 });
+
+/** What a step makes of a job's state, before the service has confirmed it. */
+const STEP_STATUS: Partial<Record<ChangeType, string>> = {
+  [CHANGE_ACCEPT]: TRUCK_ACCEPTED,
+  [CHANGE_LOAD]: TRUCK_LOADED,
+  [CHANGE_DELIVER]: TRUCK_DELIVERED,
+};
+
+/**
+ * The row as it will be once its steps still on the phone (待同步) have reached the service, so the
+ * driver can go on with the next step in a dead zone.
+ */
+export function withPendingSteps(
+  row: JkOrder,
+  steps: readonly { changeType: ChangeType; subEntryTime: string }[],
+): JkOrder {
+  let shown = row;
+  for (const step of steps) {
+    const status = STEP_STATUS[step.changeType];
+    shown = status ? { ...shown, status } : { ...shown, subEntryTime: step.subEntryTime };
+  }
+  return shown;
+}
 
 export const lookOrderUrl = (row: JkOrder): string => `/subc/cardOrder/lookOrder?orderNo=${text(row.orderNo)}`;
 

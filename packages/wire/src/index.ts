@@ -15,3 +15,4 @@ export * from './accountInfo.ts';
 export * from './push.ts';
 export * from './schema.ts';
 export * from './creditCode.ts';
+export * from './backOffice.ts';

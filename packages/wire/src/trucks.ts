@@ -8,7 +8,19 @@
  * A platform job ("1") is paid once from the company's yuan balance, once a driver has taken it.
  */
 import type { Outcome } from './outcome.ts';
-import { code, formPayload, id, looseOptional, nothing, page, payload, requiredCode, searchBox } from './schema.ts';
+import {
+  code,
+  formPayload,
+  id,
+  looseOptional,
+  nothing,
+  page,
+  payload,
+  requiredCode,
+  searchBox,
+  text,
+  v,
+} from './schema.ts';
 export type { RegionNode } from './regions.ts';
 export { isRegionPath, regionNames } from './regions.ts';
 
@@ -180,6 +192,9 @@ const BAD_STATUS = '订单状态有误';
 const BAD_CHANGE = '操作类型有误';
 const BAD_SEARCH = '搜索内容过长';
 const BAD_PAY_TYPE = '支付方式有误';
+const BAD_STEP_KEY = '操作标识有误';
+/** A key the phone made for one step (random, 16 to 64 letters, digits, "-" or "_"). */
+const STEP_KEY = /^[A-Za-z0-9_-]{16,64}$/;
 
 const jobId = payload({ orderId: id(JOB_NOT_FOUND) });
 
@@ -209,6 +224,15 @@ export const truckPayloadSchemas = {
     changeType: requiredCode(CHANGE_TYPES, BAD_CHANGE),
     /** the screen's last booked time "yyyy-MM-dd hh:mm", read only when booking the entry */
     subEntryTime: looseOptional<string>(),
+    /**
+     * made by the phone once per step (16 to 64 letters, digits, "-", "_"); the same step sent
+     * again with it (a lost answer, a queue sent twice) is answered the same and applied once.
+     * '' when none is sent.
+     */
+    stepKey: v.pipe(
+      text(64, BAD_STEP_KEY),
+      v.check((key) => key === '' || STEP_KEY.test(key), BAD_STEP_KEY),
+    ),
   }),
   /** no fields: a starting price; with the yard and the regions chosen so far: that order's price. */
   price: formPayload<{ yardId?: string; tkAddress?: string[]; zzAddress?: string[] }>(),

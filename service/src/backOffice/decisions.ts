@@ -19,7 +19,7 @@ import {
   refuseContract,
 } from '../operations/accounts/companyApprovals.ts';
 import { StaffError } from '../core/staffError.ts';
-import { certifyCompany, refuseCompany } from '../operations/certification/index.ts';
+import { certifyCompany, refuseCompany } from '../operations/certification/decisions.ts';
 import { approveSpace, completeOrder, refuseSpace } from '../operations/containers/decisions.ts';
 import {
   customsStatus,

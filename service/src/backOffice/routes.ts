@@ -7,6 +7,18 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  auditQuerySchema,
+  CSRF_HEADER,
+  queueQuerySchema,
+  STAFF_API_BASE,
+  staffAddSchema,
+  staffChangeSchema,
+  staffDecisionSchema,
+  staffSignInSchema,
+  staffToolSchema,
+  v,
+} from '@qgh/wire';
 import type { Kysely } from 'kysely';
 import type { Limits } from '../auth/rateLimit.ts';
 import { Refusal } from '../core/registry.ts';
@@ -32,7 +44,7 @@ import { hasRight, NO_RIGHT, rightsOf, ROLE_NAMES, type Right } from './roles.ts
 import { endStaffSession, findStaffSession, signInStaff, STAFF_IDLE_MINUTES, type StaffSession } from './sessions.ts';
 import { CountsHub } from './events.ts';
 
-export const STAFF_API = '/staff/api';
+export const STAFF_API = STAFF_API_BASE;
 export const STAFF_COOKIE = 'qgh_staff';
 export const NOT_SIGNED_IN = '请先登录';
 export const CSRF_REFUSED = '请求来源无效，请刷新页面后重试';
@@ -74,8 +86,20 @@ function ownOrigin(request: FastifyRequest): boolean {
   return typeof origin === 'string' && origin === `${request.protocol}://${request.host}`;
 }
 
-const text = (v: unknown, max = 200): string => (typeof v === 'string' ? v.slice(0, max) : '');
-const pageOf = (q: Record<string, unknown>) => ({
+const text = (x: unknown, max = 200): string => (typeof x === 'string' ? x.slice(0, max) : '');
+
+/** The body or query as its schema reads it; null (and 400 sent) when it does not fit. */
+async function read<S extends v.GenericSchema>(
+  schema: S,
+  value: unknown,
+  reply: FastifyReply,
+): Promise<v.InferOutput<S> | null> {
+  const r = v.safeParse(schema, value ?? {});
+  if (r.success) return r.output;
+  await reply.code(400).send({ message: r.issues[0]?.message ?? '请求有误' });
+  return null;
+}
+const pageOf = (q: { page: string; size: string }) => ({
   page: Math.max(1, Math.min(10_000, Number.parseInt(text(q.page, 6), 10) || 1)),
   size: Math.max(1, Math.min(MAX_PAGE_SIZE, Number.parseInt(text(q.size, 4), 10) || 20)),
 });
@@ -127,7 +151,7 @@ export async function registerBackOffice(app: FastifyInstance, opts: BackOfficeO
           return null;
         }
         const changing = request.method !== 'GET' && request.method !== 'HEAD';
-        const csrf = request.headers['x-csrf-token'];
+        const csrf = request.headers[CSRF_HEADER];
         if (changing && (!ownOrigin(request) || typeof csrf !== 'string' || !sameText(csrf, session.csrf))) {
           await reply.code(403).send({ message: CSRF_REFUSED });
           return null;
@@ -141,12 +165,13 @@ export async function registerBackOffice(app: FastifyInstance, opts: BackOfficeO
 
       api.post('/session', async (request, reply) => {
         if (!ownOrigin(request)) return reply.code(403).send({ message: CSRF_REFUSED });
-        const body = (request.body ?? {}) as Record<string, unknown>;
+        const body = await read(staffSignInSchema, request.body, reply);
+        if (!body) return reply;
         try {
           const { token, session } = await signInStaff(
             { db, ip: request.ip, now, limits: opts.limits },
-            text(body.login, 64),
-            text(body.password, 128),
+            body.login,
+            body.password,
           );
           void reply.header('set-cookie', sessionCookie(request, token, STAFF_IDLE_MINUTES * 60 * 24));
           return me(session);
@@ -189,15 +214,11 @@ export async function registerBackOffice(app: FastifyInstance, opts: BackOfficeO
           const queue = QUEUES[name];
           const s = await staffOf(request, reply, queue.right);
           if (!s) return reply;
-          const q = request.query;
+          const q = await read(queueQuerySchema, request.query, reply);
+          if (!q) return reply;
           return queue.list(
             db,
-            {
-              company: text(q.company, 60),
-              containerNo: text(q.containerNo, 30),
-              trainNo: text(q.trainNo, 30),
-              date: text(q.date, 10),
-            },
+            { company: q.company, containerNo: q.containerNo, trainNo: q.trainNo, date: q.date },
             pageOf(q),
             now(),
           );
@@ -219,12 +240,12 @@ export async function registerBackOffice(app: FastifyInstance, opts: BackOfficeO
       });
 
       api.post('/decisions', async (request, reply) => {
-        const body = (request.body ?? {}) as Record<string, unknown>;
-        const action = text(body.action, 40);
-        const args = Array.isArray(body.args) ? body.args.map((a) => text(a, 500)) : [];
-        if (!isDecision(action) || args.length > 4) return reply.code(400).send({ message: '请求有误' });
         const s = await staffOf(request, reply, null);
         if (!s) return reply;
+        const body = await read(staffDecisionSchema, request.body, reply);
+        if (!body) return reply;
+        const { action, args } = body;
+        if (!isDecision(action)) return reply.code(400).send({ message: '请求有误' });
         try {
           const outcome = await decide(db, s.actor, action, args, 'console', now());
           hub.changed();
@@ -238,14 +259,11 @@ export async function registerBackOffice(app: FastifyInstance, opts: BackOfficeO
       api.get<{ Querystring: Record<string, unknown> }>('/audit', async (request, reply) => {
         const s = await staffOf(request, reply, null);
         if (!s) return reply;
-        const q = request.query;
+        const q = await read(auditQuerySchema, request.query, reply);
+        if (!q) return reply;
         // everyone sees the trail of their own decisions; the administrator sees everyone's
-        const login = hasRight(s.actor.role, 'staff') ? text(q.login, 32) : s.actor.login;
-        return listAudit(
-          db,
-          { login, action: text(q.action, 40), key: text(q.key, 60), from: text(q.from, 10), to: text(q.to, 10) },
-          pageOf(q),
-        );
+        const login = hasRight(s.actor.role, 'staff') ? q.login : s.actor.login;
+        return listAudit(db, { login, action: q.action, key: q.key, from: q.from, to: q.to }, pageOf(q));
       });
 
       api.get('/staff', async (request, reply) => {
@@ -256,11 +274,12 @@ export async function registerBackOffice(app: FastifyInstance, opts: BackOfficeO
       api.post('/staff', async (request, reply) => {
         const s = await staffOf(request, reply, 'staff');
         if (!s) return reply;
-        const body = (request.body ?? {}) as Record<string, unknown>;
+        const body = await read(staffAddSchema, request.body, reply);
+        if (!body) return reply;
         try {
           const password = await addStaff(
             db,
-            { login: text(body.login, 32), role: text(body.role, 20), displayName: text(body.displayName, 40) },
+            { login: body.login, role: body.role, displayName: body.displayName },
             s.actor,
             'console',
             now(),
@@ -274,10 +293,11 @@ export async function registerBackOffice(app: FastifyInstance, opts: BackOfficeO
       api.post<{ Params: { login: string } }>('/staff/:login', async (request, reply) => {
         const s = await staffOf(request, reply, 'staff');
         if (!s) return reply;
-        const body = (request.body ?? {}) as Record<string, unknown>;
+        const body = await read(staffChangeSchema, request.body, reply);
+        if (!body) return reply;
         const login = request.params.login;
         try {
-          switch (text(body.change, 20)) {
+          switch (body.change) {
             case 'reset-password':
               return { password: await resetStaffPassword(db, login, s.actor, 'console', now()) };
             case 'disable':
@@ -287,10 +307,8 @@ export async function registerBackOffice(app: FastifyInstance, opts: BackOfficeO
               await enableStaff(db, login, s.actor, 'console', now());
               return { ok: true };
             case 'role':
-              await changeStaffRole(db, login, text(body.role, 20), s.actor, 'console', now());
+              await changeStaffRole(db, login, body.role, s.actor, 'console', now());
               return { ok: true };
-            default:
-              return reply.code(400).send({ message: '请求有误' });
           }
         } catch (err) {
           return answerError(reply, err, api.log);
@@ -303,11 +321,11 @@ export async function registerBackOffice(app: FastifyInstance, opts: BackOfficeO
         if (!opts.toolKey || typeof key !== 'string' || !sameText(key, opts.toolKey)) {
           return reply.code(404).send({ message: 'Not Found' });
         }
-        const body = (request.body ?? {}) as Record<string, unknown>;
-        const command = text(body.command, 40);
-        const args = Array.isArray(body.args) ? body.args.map((a) => text(a, 500)) : [];
+        const body = await read(staffToolSchema, request.body, reply);
+        if (!body) return reply;
+        const { command, args } = body;
         try {
-          const actor: Actor = await actorOf(db, text(body.as, 32) || 'admin');
+          const actor: Actor = await actorOf(db, body.as || 'admin');
           const output = await runCommand(db, actor, command, args, now());
           hub.changed();
           return { output };

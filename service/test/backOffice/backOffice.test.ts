@@ -11,6 +11,7 @@ import { actorOf } from '../../src/backOffice/accounts.ts';
 import { AlreadyDecided } from '../../src/backOffice/errors.ts';
 import { STAFF_IDLE_MINUTES } from '../../src/backOffice/sessions.ts';
 import { QUEUES } from '../../src/backOffice/queues.ts';
+import { STAFF_DECISIONS, STAFF_QUEUES } from '@qgh/wire';
 
 const ORIGIN = 'http://localhost:80';
 const TOOL_KEY = 'k'.repeat(43);
@@ -366,5 +367,23 @@ describe('the staff tool through the running service', () => {
     expect((await tool({ command: 'list', args: ['bindings'] }, 'z'.repeat(43))).statusCode).toBe(404);
     const listed = await tool({ command: 'list', args: ['bindings'] });
     expect((listed.json() as { output: string }).output).toContain(VISITOR_MOBILE);
+  });
+});
+
+describe('the catalogue the console reads', () => {
+  it('names every decision and list with the right the service checks', () => {
+    expect(Object.fromEntries(Object.entries(DECISIONS).map(([k, d]) => [k, d.right]))).toEqual(STAFF_DECISIONS);
+    expect(Object.fromEntries(Object.entries(QUEUES).map(([k, q]) => [k, q.right]))).toEqual(STAFF_QUEUES);
+  });
+});
+
+describe('the console’s pages', () => {
+  it('are served at /staff/ under the same strict policy, apart from the app; unknown API paths are 404', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/staff/certifications' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.body).not.toContain('/config.json');
+    const unknown = await server.app.inject({ method: 'GET', url: '/staff/api/nothing' });
+    expect(unknown.statusCode).toBe(404);
   });
 });

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DETAIL_TRUCK_JOB, type UserInfo } from '@qgh/wire';
-import { $emit, getStorageSync } from '@/platform';
+import { $emit, getStorageSync, network, setStorageSync } from '@/platform';
+import { QUEUE_KEY, RETRY_MS, startStepQueue } from '@/utils/stepQueue';
 import { PUSH_MESSAGE_EVENT } from '@/utils/pushedAbout';
 import DateTimePicker from '@/widgets/DateTimePicker.vue';
 import {
@@ -18,6 +19,8 @@ import {
 
 const driver: UserInfo = { mobileNo: '13800000004', userType: '4', contractList: [] };
 const LIST = '/sjJdJkorderList';
+/** every step carries a once-only key of its own */
+const KEY = expect.stringMatching(/^[0-9a-f]{32}$/);
 const CHANGE = '/changeStatus';
 
 const job = (orderId: string, status: string, more: Record<string, unknown> = {}) => ({
@@ -108,7 +111,7 @@ describe('the driver’s job list', () => {
       },
     });
     await tap(wrapper, '.job-JD');
-    expect(sent(CHANGE)).toEqual([{ orderId: '1', subEntryTime: '', changeType: 'JD' }]);
+    expect(sent(CHANGE)).toEqual([{ orderId: '1', subEntryTime: '', changeType: 'JD', stepKey: KEY }]);
     expect(lastToast()).toBe('操作成功');
     expect(wrapper.find('.job-status').text()).toBe('状态：已接单');
     expect(sent(LIST)).toHaveLength(2);
@@ -127,8 +130,8 @@ describe('the driver’s job list', () => {
     await wrapper.findAll('.job-JF')[1]!.trigger('click');
     await flush();
     expect(sent(CHANGE)).toEqual([
-      { orderId: '1', subEntryTime: '2026-12-31 08:30:00', changeType: 'SUB' },
-      { orderId: '2', subEntryTime: '2026-12-31 08:30:00', changeType: 'JF' },
+      { orderId: '1', subEntryTime: '2026-12-31 08:30:00', changeType: 'SUB', stepKey: KEY },
+      { orderId: '2', subEntryTime: '2026-12-31 08:30:00', changeType: 'JF', stepKey: KEY },
     ]);
   });
 
@@ -138,5 +141,111 @@ describe('the driver’s job list', () => {
     expect(getStorageSync('JKJD')).toMatchObject({ orderId: '1', orderNo: 'JK1' });
     const top = await opened();
     expect(top).toEqual({ route: '/subc/cardOrder/lookOrder', query: { orderNo: 'JK1' } });
+  });
+});
+
+describe('steps tapped without a network', () => {
+  const unreachable = () => {
+    throw new Error('Network Error');
+  };
+  const keyOf = (payload: unknown) => (payload as { stepKey: string }).stepKey;
+
+  it('装货 is kept as 待同步, the next step can follow, and both go in order with their keys when the network returns', async () => {
+    const { wrapper, sent, service } = await list({
+      [LIST]: () => ({ code: '000', msg: '', data: [job('1', '1')] }),
+      [CHANGE]: unreachable,
+    });
+    await tap(wrapper, '.job-ZH');
+    expect(lastToast()).toBe('网络不可用，已保存，联网后自动同步');
+    expect(wrapper.find('.job-status').text()).toBe('状态：已装货待同步');
+    await tap(wrapper, '.job-JF');
+    expect(wrapper.find('.job-status').text()).toBe('状态：已交付待同步');
+    expect(getStorageSync(QUEUE_KEY)).toHaveLength(2);
+    const tried = sent(CHANGE);
+
+    service.set({
+      [LIST]: () => ({ code: '000', msg: '', data: [job('1', '3')] }),
+      [CHANGE]: () => ({ code: '000', msg: '操作成功' }),
+    });
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    const all = sent(CHANGE);
+    const resent = all.slice(tried.length);
+    expect(resent.map((p) => (p as { changeType: string }).changeType)).toEqual(['ZH', 'JF']);
+    // the first try of 装货 and its resend are the same step to the service
+    expect(keyOf(resent[0])).toBe(keyOf(tried[0]));
+    expect(keyOf(resent[1])).not.toBe(keyOf(resent[0]));
+    expect(lastToast()).toBe('操作成功');
+    expect(wrapper.find('.job-status').text()).toBe('状态：已交付');
+    expect(getStorageSync(QUEUE_KEY)).toEqual([]);
+  });
+
+  it('a step whose answer was lost is sent again, with the same key, a little later', async () => {
+    vi.useFakeTimers();
+    let first = true;
+    const { wrapper, sent } = await list({
+      [LIST]: () => ({ code: '000', msg: '', data: [job('1', '0')] }),
+      [CHANGE]: () => {
+        if (!first) return { code: '000', msg: '操作成功' };
+        first = false;
+        throw new Error('timeout');
+      },
+    });
+    await tap(wrapper, '.job-JD');
+    expect(network.online).toBe(true);
+    expect(wrapper.find('.job-status').text()).toBe('状态：已接单待同步');
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await flush();
+    const [tried, again] = sent(CHANGE);
+    expect(keyOf(again)).toBe(keyOf(tried));
+    expect(lastToast()).toBe('操作成功');
+    vi.useRealTimers();
+  });
+
+  it('a step refused on arrival shows the reason on its job, and the queue goes on', async () => {
+    const { wrapper, service, sent } = await list({
+      [LIST]: () => ({ code: '000', msg: '', data: [job('1', '0'), job('2', '1')] }),
+      [CHANGE]: unreachable,
+    });
+    await wrapper.findAll('.job-JD')[0]!.trigger('click');
+    await flush();
+    await wrapper.findAll('.job-row')[1]!.find('.job-ZH').trigger('click');
+    await flush();
+    service.set({
+      [LIST]: () => ({ code: '000', msg: '', data: [job('1', '0'), job('2', '2')] }),
+      [CHANGE]: (payload) =>
+        (payload as { orderId: string }).orderId === '1' ? refuse('订单已被接单') : { code: '000', msg: '操作成功' },
+    });
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(
+      sent(CHANGE)
+        .slice(-2)
+        .map((p) => (p as { orderId: string }).orderId),
+    ).toEqual(['1', '2']);
+    expect(lastToast()).toBe('JK1：订单已被接单');
+    expect(texts(wrapper, '.job-refused')).toEqual(['未能同步：订单已被接单']);
+    expect(texts(wrapper, '.job-status')).toEqual(['状态：待接单', '状态：已装货']);
+    expect(getStorageSync(QUEUE_KEY)).toEqual([]);
+  });
+
+  it('steps left by an earlier run go out at launch', async () => {
+    const { sent, service } = await list({ [LIST]: () => ({ code: '000', msg: '', data: [] }) });
+    service.set({ [CHANGE]: () => ({ code: '000', msg: '操作成功' }) });
+    const left = {
+      stepKey: 'a'.repeat(32),
+      orderId: '7',
+      orderNo: 'JK7',
+      changeType: 'JF',
+      subEntryTime: '',
+      user: driver.mobileNo,
+    };
+    const other = { ...left, stepKey: 'b'.repeat(32), user: '13800000006' };
+    setStorageSync(QUEUE_KEY, [left, other]);
+    startStepQueue();
+    await flush();
+    expect(sent(CHANGE)).toEqual([{ orderId: '7', subEntryTime: '', changeType: 'JF', stepKey: 'a'.repeat(32) }]);
+    // another driver's step waits for their sign-in
+    expect(getStorageSync(QUEUE_KEY)).toEqual([other]);
   });
 });

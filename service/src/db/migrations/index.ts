@@ -26,6 +26,7 @@ import * as balanceDebits from './0019_balance_debits.ts';
 import * as cacheVersions from './0020_cache_versions.ts';
 import * as staff from './0022_staff.ts';
 import * as certificationRecognition from './0023_certification_recognition.ts';
+import * as driverStepKeys from './0024_driver_step_keys.ts';
 import * as places from './0025_places.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -52,5 +53,6 @@ export const migrations: Record<string, Migration> = {
   '0020_cache_versions': cacheVersions,
   '0022_staff': staff,
   '0023_certification_recognition': certificationRecognition,
+  '0024_driver_step_keys': driverStepKeys,
   '0025_places': places,
 };

@@ -99,7 +99,21 @@ export interface TruckOrderAddressTable {
   is_zd: boolean;
 }
 
+/**
+ * A driver's step sent with its once-only key: which step it was, and the refusal it was answered
+ * with (null: it was carried out). The same key again gets the same answer and changes nothing.
+ */
+export interface DriverStepKeyTable {
+  user_id: string;
+  step_key: string;
+  order_id: string;
+  change_type: string;
+  refusal: string | null;
+  created_at: Date;
+}
+
 export interface TruckTables {
+  driver_step_keys: DriverStepKeyTable;
   yards: YardTable;
   fleets: FleetTable;
   trucks: TruckTable;

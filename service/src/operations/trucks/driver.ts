@@ -156,13 +156,75 @@ export async function sjJdJkorderList(p: Payloads['sjJdJkorderList'], ctx: Ctx):
   return done('', jobs);
 }
 
+export const BAD_STEP_KEY = '操作标识有误';
 export async function changeStatus(p: Payloads['changeStatus'], ctx: Ctx): Promise<Outcome> {
   const user = driverOf(ctx);
   const { orderId, changeType: change } = p;
   // every change carries the screen's last booked time; only the booking reads it
   const entryTime = change === CHANGE_BOOK_ENTRY ? chinaTimeOf(p.subEntryTime, NEED_ENTRY_TIME) : null;
-  await moveJob(ctx.db, { orderId }, change, { driverId: user.userId }, ctx.now(), entryTime);
+  const key = p.stepKey || null;
+  const now = ctx.now();
+  const move = (db: Kysely<DB>) => moveJob(db, { orderId }, change, { driverId: user.userId }, now, entryTime);
+  if (key === null) {
+    await move(ctx.db);
+    return done('操作成功');
+  }
+  const refusal = await onceOnly(ctx.db, { userId: user.userId, key, orderId, change, now }, move);
+  if (refusal !== null) throw new Refusal(refusal);
   return done('操作成功');
+}
+
+/**
+ * Runs a keyed step at most once. The key is claimed in the step's own transaction: a second
+ * request with the key (also one sent at the same moment, which waits for the first to commit)
+ * finds it taken and gets the first one's answer; a refusal is kept with the key, so it is
+ * answered again the same. Answers the refusal, or null when the step was carried out.
+ */
+async function onceOnly(
+  db: Kysely<DB>,
+  step: { userId: string; key: string; orderId: string; change: ChangeType; now: Date },
+  run: (trx: Kysely<DB>) => Promise<unknown>,
+): Promise<string | null> {
+  return inTransaction(db, async (trx) => {
+    const claimed = await trx
+      .insertInto('driver_step_keys')
+      .values({
+        user_id: step.userId,
+        step_key: step.key,
+        order_id: step.orderId,
+        change_type: step.change,
+        refusal: null,
+        created_at: step.now,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'step_key']).doNothing())
+      .returning('step_key')
+      .executeTakeFirst();
+    if (!claimed) {
+      const first = await trx
+        .selectFrom('driver_step_keys')
+        .select(['order_id', 'change_type', 'refusal'])
+        .where('user_id', '=', step.userId)
+        .where('step_key', '=', step.key)
+        .executeTakeFirstOrThrow();
+      // a key is one step's: sent with another job or another change it is no retry
+      if (first.order_id !== step.orderId || first.change_type !== step.change) return BAD_STEP_KEY;
+      return first.refusal;
+    }
+    try {
+      await run(trx);
+      return null;
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      // the job was in another state: nothing changed, and the key keeps the answer
+      await trx
+        .updateTable('driver_step_keys')
+        .set({ refusal: err.message })
+        .where('user_id', '=', step.userId)
+        .where('step_key', '=', step.key)
+        .execute();
+      return err.message;
+    }
+  });
 }
 
 /** The staff tool's move of a self-managed job to `status`, forward by one step only. */
