@@ -62,10 +62,7 @@ export const pushLog: LocalNotification[] = [];
 
 // In tests every start-time screen is at hand at once, as if the launch prefetch had finished:
 // a tab opened by a test is then mounted before the test ends, not after.
-setScreenModules(
-  import.meta.glob<ScreenModule>(['../src/pages/**/*.vue', '!../src/pages/Placeholder.vue'], { eager: true }),
-  {},
-);
+setScreenModules(import.meta.glob<ScreenModule>('../src/pages/**/*.vue', { eager: true }), {});
 
 /** The envelope settings of the tests (the envelope is on unless a test turns it off). */
 export const testConfig: AppConfig = {

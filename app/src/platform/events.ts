@@ -14,14 +14,6 @@ export function $off(name: string, fn?: EventHandler): void {
   else handlers.get(name)?.delete(fn);
 }
 
-export function $once(name: string, fn: EventHandler): void {
-  const once: EventHandler = (payload) => {
-    $off(name, once);
-    fn(payload);
-  };
-  $on(name, once);
-}
-
 export function $emit(name: string, payload?: unknown): void {
   for (const fn of [...(handlers.get(name) ?? [])]) {
     try {

@@ -13,5 +13,4 @@ export * from './title.ts';
 export * from './media.ts';
 export * from './network.ts';
 export { browserHistory, type HistoryPort } from './history.ts';
-export type { PageContext, TabItemTapInfo } from './pageContext.ts';
-export { requestsInFlight, resetSettle, whenSettled } from './settle.ts';
+export { resetSettle, whenSettled } from './settle.ts';

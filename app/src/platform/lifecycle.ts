@@ -48,9 +48,4 @@ export function useEndInView(): () => boolean {
   return () => ctx?.endInView() ?? false;
 }
 
-/** Inside a screen's setup: the query the screen was opened with. */
-export function usePageQuery(): Record<string, string> {
-  return { ...(usePageContext()?.query ?? {}) };
-}
-
 export type { TabItemTapInfo };

@@ -94,10 +94,6 @@ export function addInterceptor(fn: Interceptor): () => void {
   };
 }
 
-export function clearInterceptors(): void {
-  interceptors.length = 0;
-}
-
 async function passes(kind: NavigationKind, url: string): Promise<boolean> {
   for (const fn of [...interceptors]) {
     try {

@@ -1,7 +1,7 @@
 /**
  * The screen table: every route of the app with its title-bar settings and flags.
- * Screen components are handed in by `app/src/screens.ts`, beside main.ts (file globs, and the placeholder screen a route
- * without a file yet opens), so this table can be read without loading any screen.
+ * Screen components are handed in by `app/src/screens.ts`, beside main.ts (file globs), so this table can
+ * be read without loading any screen.
  */
 import type { Component } from 'vue';
 
@@ -79,21 +79,13 @@ function routeOfFile(file: string): string {
     .replace(/\.vue$/, '');
 }
 
-/** until one is handed in, a route without a screen file has nothing to open */
-let placeholder = (): Promise<ScreenModule> => Promise.reject(new Error('no placeholder screen handed in'));
-
-/**
- * Adds screen files (as file globs give them) to the table; `fallback` is the screen a route
- * without a file opens.
- */
+/** Adds screen files (as file globs give them) to the table. */
 export function setScreenModules(
   eager: Record<string, ScreenModule>,
   lazy: Record<string, () => Promise<ScreenModule>>,
-  fallback?: () => Promise<ScreenModule>,
 ): void {
   for (const [file, mod] of Object.entries(eager)) eagerScreens.set(routeOfFile(file), mod);
   for (const [file, load] of Object.entries(lazy)) lazyScreens.set(routeOfFile(file), load);
-  if (fallback) placeholder = fallback;
 }
 
 function loaderOf(route: string): () => Promise<ScreenModule> {
@@ -101,7 +93,7 @@ function loaderOf(route: string): () => Promise<ScreenModule> {
     const eager = eagerScreens.get(route);
     if (eager) return Promise.resolve(eager);
     const lazy = lazyScreens.get(route);
-    return lazy ? lazy() : placeholder();
+    return lazy ? lazy() : Promise.reject(new Error(`no screen file for ${route}`));
   };
 }
 
@@ -124,7 +116,7 @@ export function findPage(route: string): PageDef | undefined {
   return byRoute.get(route);
 }
 
-/** Routes whose screen file does not exist yet (they open the placeholder). */
-export function placeholderRoutes(): string[] {
+/** Routes of the table without a screen file (none, unless a file was moved or misnamed). */
+export function routesWithoutScreen(): string[] {
   return pages.map((p) => p.route).filter((r) => !eagerScreens.has(r) && !lazyScreens.has(r));
 }

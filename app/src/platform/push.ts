@@ -6,13 +6,7 @@
 import { reactive } from 'vue';
 import { getStorageSync, setStorageSync } from './storage.ts';
 
-export {
-  openPushStream,
-  parseEvents,
-  type PushStream,
-  type PushStreamEvent,
-  type PushStreamOptions,
-} from './pushStream.ts';
+export { openPushStream, type PushStream, type PushStreamEvent } from './pushStream.ts';
 
 export interface PushMessage {
   title: string;
@@ -68,10 +62,6 @@ export async function getClientId(): Promise<string> {
 export function onPushMessage(kind: PushKind, fn: PushHandler): () => void {
   handlers[kind].add(fn);
   return () => handlers[kind].delete(fn);
-}
-
-export function offPushMessage(kind: PushKind, fn: PushHandler): void {
-  handlers[kind].delete(fn);
 }
 
 /** Hands a message to the handlers: from the service's message stream, or a tapped notification. */

@@ -27,10 +27,6 @@ export function trackRequest<T>(request: Promise<T>): Promise<T> {
   });
 }
 
-export function requestsInFlight(): number {
-  return inFlight;
-}
-
 const pageLoaded = (): Promise<void> =>
   typeof document === 'undefined' || document.readyState === 'complete'
     ? Promise.resolve()

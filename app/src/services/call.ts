@@ -3,17 +3,14 @@
  * the caller's payload handed on unchanged, and nothing sent for operations without payload.
  * Payload and answer types come from the wire package's `Payloads` / `Answers`.
  */
-import { operations, type Answers, type ApiResponse, type OperationName, type Payloads, type Sent } from '@qgh/wire';
+import { operations, type Answers, type ApiResponse, type OperationName, type Sent } from '@qgh/wire';
 import { request } from '@/utils/request';
 import { uploadImage, type UploadOptions } from '@/utils/uploadImage';
 
-/** The inner answer the request client hands on; operations still being typed answer `unknown`. */
-export type AnswerOf<N extends OperationName> = N extends keyof Answers ? Answers[N] : unknown;
-/**
- * What the operation's schema accepts (`Sent`): a payload of the wire's `Payloads[N]` always
- * fits; operations still being typed take a plain record.
- */
-export type ArgsOf<N extends OperationName> = N extends keyof Payloads ? [data: Sent[N]] : [data?: object];
+/** The inner answer the request client hands on. */
+export type AnswerOf<N extends OperationName> = Answers[N];
+/** What the operation's schema accepts (`Sent`): a payload of the wire's `Payloads[N]` always fits. */
+export type ArgsOf<N extends OperationName> = [data: Sent[N]];
 
 export function call<N extends OperationName>(name: N, payload?: unknown): Promise<AnswerOf<N>> {
   const entry = operations[name];

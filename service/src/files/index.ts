@@ -27,32 +27,12 @@ import type { Settings } from '../settings.ts';
 import { signPath } from './signing.ts';
 import { isPrivatePath } from './store.ts';
 
-export {
-  NO_FILE_MSG,
-  NOT_A_PICTURE_MSG,
-  pictureType,
-  TOO_LARGE_MSG,
-  TOO_MANY_PARTS_MSG,
-  UNREADABLE_UPLOAD_MSG,
-  UPLOAD_MAX_BYTES,
-} from './kinds.ts';
-export { decodePicture, MAX_PICTURE_PIXELS, TOO_MANY_PIXELS_MSG, UNDECODABLE_MSG } from './decode.ts';
-export { SIGNED_TTL_SECONDS, signPath, verifySignedPath } from './signing.ts';
-export {
-  diskPath,
-  isPrivatePath,
-  PRIVATE_FOLDER,
-  readUpload,
-  storeUpload,
-  submitUpload,
-  uploadOf,
-  type StoredUpload,
-  type UploadOwner,
-  type UploadRef,
-} from './store.ts';
-export { startUploadSweep, sweepUploads, UNSUBMITTED_TTL_MS } from './sweep.ts';
+export { MAX_PICTURE_PIXELS } from './decode.ts';
+export { SIGNED_TTL_SECONDS, signPath } from './signing.ts';
+export { diskPath, PRIVATE_FOLDER, readUpload, storeUpload, submitUpload, uploadOf } from './store.ts';
+export { startUploadSweep, sweepUploads } from './sweep.ts';
 export { registerPrivateFiles } from './routes.ts';
-export { UPLOAD_BUSI_LICENSE, UPLOAD_LEGAL_CERT, UPLOAD_PHOTO, type UploadKind } from '../db/tables/files.ts';
+export { UPLOAD_BUSI_LICENSE, UPLOAD_LEGAL_CERT, UPLOAD_PHOTO } from '../db/tables/files.ts';
 
 /** The path as the app may use it after `baseFileUrl`: personal documents signed, others unchanged. */
 export function appFilePath(settings: Pick<Settings, 'fileSigningKey'>, path: string, now: Date): string {

@@ -25,16 +25,16 @@ import { USER_MAIN, USER_SUB } from '../db/tables/accounts.ts';
 import type { MessageType } from '../db/tables/messages.ts';
 import { announceMessages, notifyBatches } from './bus.ts';
 
-export const MESSAGE_NEWS: MessageType = '0';
 export const MESSAGE_SYSTEM: MessageType = '1';
 export const MESSAGE_TODO: MessageType = '2';
 
-/** What a message is about (`detailType`). "3" and "4" are the message centre's own. */
-export const DETAIL_TRAIN_ENABLED = '3';
+/**
+ * What a message is about (`detailType`). "3" (trains open for booking) and "4" are the message
+ * centre's own; "12" is a plain note.
+ */
 export const DETAIL_TRACKING = '4';
 export const DETAIL_BIG_ORDER = '10';
 export const DETAIL_SPACE_APPLICATION = '11';
-export const DETAIL_HANDLING = '12';
 export const DETAIL_PHOTOS = '13';
 export const DETAIL_COMPANY = '14';
 export const DETAIL_CERTIFICATION = '15';

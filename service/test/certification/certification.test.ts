@@ -4,6 +4,8 @@
  * main account whose user record points at its pictures through signed addresses.
  */
 import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UploadBusiAnswer, UserInfo } from '@qgh/wire';
 import { StaffError } from '../../src/core/staffError.ts';
@@ -24,9 +26,9 @@ let main: string;
 const uploadAs = async (token: string, path: string, bytes = PNG_BYTES) =>
   (await upload(server.app, path, bytes, { token })).data as unknown as UploadBusiAnswer;
 
-async function formWith(token: string, over: Record<string, unknown> = {}) {
+async function formWith(token: string, over: Record<string, unknown> = {}, cardBytes = JPEG_BYTES) {
   const licence = await uploadAs(token, '/processImg');
-  const card = await uploadAs(token, '/processImgArtificialPerson', JPEG_BYTES);
+  const card = await uploadAs(token, '/processImgArtificialPerson', cardBytes);
   return {
     bizType: '0',
     busiLicenseFullpath: licence.resourceFullPath,
@@ -275,4 +277,32 @@ describe('refusing a certification', () => {
       await local.close();
     }
   });
+});
+
+describe('the identity card read for staff', () => {
+  it('keeps its name, whether it is the legal representative’s, and its number masked', async () => {
+    const local = await startTestServer();
+    const [prevServer, prevVisitor] = [server, visitor];
+    try {
+      const t = await local.login(VISITOR_MOBILE);
+      [server, visitor] = [local, t];
+      const card = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'recognition', 'id-card.jpg'));
+      const submit = async (legalName: string) =>
+        expect((await local.call('addContract', await formWith(t, { legalName }, card), { token: t })).code).toBe(
+          '000',
+        );
+      await submit('王建军');
+      await refuseCompany(local.db, VISITOR_MOBILE, '法人姓名与身份证不符', new Date());
+      await submit('王建国');
+      expect(
+        (await requests()).map((r) => [r.legal_name, r.card_name, r.card_name_matches, r.card_number_masked]),
+      ).toEqual([
+        ['王建军', '王建国', false, '610113********1235'],
+        ['王建国', '王建国', true, '610113********1235'],
+      ]);
+    } finally {
+      [server, visitor] = [prevServer, prevVisitor];
+      await local.close();
+    }
+  }, 60_000);
 });

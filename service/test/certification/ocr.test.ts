@@ -200,6 +200,13 @@ describe('what a field may be', () => {
       '有限责任公司(自然人投资或控股)SS',
       '有限责任公司（自然人投资或控股）',
     ],
+    [
+      'a type after stray characters',
+      companyType,
+      '六文忆和有限责任公司(自然人投资或控股)',
+      '有限责任公司（自然人投资或控股）',
+    ],
+    ['no type at all', companyType, '国际货运代理', ''],
     ['a legal representative after a quote', personName, '”陈静', '陈静'],
     ['a name of five characters', personName, '王建国王建', ''],
     ['a name with a middle dot', personName, '阿依古丽.买买提', '阿依古丽·买买提'],

@@ -13,7 +13,7 @@
  *   (db/numbers.ts);
  * - times are timestamptz.
  */
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable } from 'kysely';
 import type { CompanyStatus, ContractType, Currency, UserStatus, UserType } from '@qgh/wire';
 
 type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
@@ -21,9 +21,6 @@ type Money = ColumnType<string, string | number, string | number>;
 
 /** Company status, labelled on the app as "0" 无效, "1" 有效, "2" 冻结, "3" 待审核. */
 export {
-  COMPANY_FROZEN,
-  COMPANY_INVALID,
-  COMPANY_REVIEWING,
   COMPANY_VALID,
   type CompanyStatus,
   CONTRACT_BOOKING,
@@ -35,7 +32,6 @@ export {
   USER_NORMAL,
   USER_SUB,
   USER_VISITOR,
-  USER_WAITING,
   type UserStatus,
   type UserType,
 } from '@qgh/wire';
@@ -67,9 +63,7 @@ export interface CompanyTable {
 
 /** Contract status: "0" requested, waiting for staff; "1" signed (in force); "2" ended or refused. */
 export type ContractStatus = '0' | '1' | '2';
-export const CONTRACT_REQUESTED: ContractStatus = '0';
 export const CONTRACT_SIGNED: ContractStatus = '1';
-export const CONTRACT_ENDED: ContractStatus = '2';
 
 export interface ContractTable {
   contract_id: Generated<string>;
@@ -133,9 +127,6 @@ export interface AccountTables {
   sessions: SessionTable;
 }
 
-export type CompanyRow = Selectable<CompanyTable>;
-export type UserRow = Selectable<UserTable>;
 export type NewCompany = Insertable<CompanyTable>;
-export type NewUser = Insertable<UserTable>;
 export type NewContract = Insertable<ContractTable>;
 export type NewBalance = Insertable<BalanceTable>;

@@ -2,7 +2,7 @@
  * A visitor's request to certify a new company: the form as submitted, its two pictures, and
  * the staff decision. Conventions: db/tables/accounts.ts.
  */
-import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { LicenceReading } from '@qgh/wire';
 import type { RequestStatus } from './company.ts';
 
@@ -55,5 +55,3 @@ export interface CertificationTables {
   certification_requests: CertificationRequestTable;
   licence_readings: LicenceReadingTable;
 }
-
-export type CertificationRequestRow = Selectable<CertificationRequestTable>;

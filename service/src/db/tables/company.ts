@@ -2,7 +2,7 @@
  * Requests that wait for a staff decision: a visitor's binding to a company, and a company's
  * contract requests. Conventions: db/tables/accounts.ts.
  */
-import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
 type NullableTimestamp = ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
@@ -43,6 +43,3 @@ export interface CompanyRequestTables {
   binding_requests: BindingRequestTable;
   contract_requests: ContractRequestTable;
 }
-
-export type BindingRequestRow = Selectable<BindingRequestTable>;
-export type ContractRequestRow = Selectable<ContractRequestTable>;

@@ -91,7 +91,6 @@ export {
   BIG_ORDER_DRAFT as ORDER_DRAFT,
   BIG_ORDER_PAID as ORDER_PAID,
   BIG_ORDER_STATUS_NAMES,
-  BIG_ORDER_STATUSES,
   type BigOrderStatus,
 } from '@qgh/wire';
 /** The statuses a payment is taken in. */

@@ -2,7 +2,7 @@
  * Incoming bank entries: money the bank reports as received for a company, waiting for the
  * company to confirm it before it is credited to the balance (column conventions: tables/accounts.ts).
  */
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable } from 'kysely';
 import type { Currency } from './accounts.ts';
 
 type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
@@ -44,5 +44,4 @@ export interface StatementTables {
   bank_statements: BankStatementTable;
 }
 
-export type BankStatementRow = Selectable<BankStatementTable>;
 export type NewBankStatement = Insertable<BankStatementTable>;

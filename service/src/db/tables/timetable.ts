@@ -2,14 +2,13 @@
  * The timetable: countries, stations, lines between stations, and the scheduled trains of
  * each line with their remaining space. Column conventions: tables/accounts.ts.
  */
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable } from 'kysely';
 
 /**
  * Line types, as the booking screens and the recommended lines name them:
  * "1" 中欧 (China–Europe), "2" 中俄 (China–Russia), "3" 中亚 (China–Central Asia), "4" 中老 (China–Laos).
  */
 export type LineType = '1' | '2' | '3' | '4';
-export const LINE_TYPE_NAMES: Record<LineType, string> = { '1': '中欧', '2': '中俄', '3': '中亚', '4': '中老' };
 
 /** "WB" westbound, out of China; "EB" eastbound, into China. */
 export type Direction = 'WB' | 'EB';
@@ -20,7 +19,6 @@ export type Direction = 'WB' | 'EB';
  */
 export type TrainStatus = '1' | '2' | '9';
 export const TRAIN_OPEN: TrainStatus = '1';
-export const TRAIN_CLOSED: TrainStatus = '2';
 export const TRAIN_CANCELLED: TrainStatus = '9';
 
 /**
@@ -124,6 +122,5 @@ export interface TimetableTables {
   line_crossings: LineCrossingTable;
 }
 
-export type StationRow = Selectable<StationTable>;
 export type NewLine = Insertable<LineTable>;
 export type NewTrain = Insertable<TrainTable>;

@@ -124,5 +124,4 @@ export interface TruckTables {
 export type YardRow = Selectable<YardTable>;
 export type TruckOrderRow = Selectable<TruckOrderTable>;
 export type TruckOrderAddressRow = Selectable<TruckOrderAddressTable>;
-export type NewTruckOrder = Insertable<TruckOrderTable>;
 export type NewTruckOrderAddress = Insertable<TruckOrderAddressTable>;

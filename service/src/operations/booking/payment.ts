@@ -69,7 +69,6 @@ export const ORDER_CANCELLED_MSG = '订单已取消';
 export const WRONG_AMOUNT = '支付金额有误，请刷新后重试';
 export const SHORT_BALANCE = '账户余额不足';
 export const NO_USD = '该订单不支持美元支付';
-export const BAD_PAY_TYPE = '支付方式有误';
 /** Half a fen: what the app's floating-point sum may differ by. */
 const AMOUNT_TOLERANCE = 0.005;
 

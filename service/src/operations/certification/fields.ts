@@ -51,9 +51,37 @@ export function companyName(read: string): string {
   return s;
 }
 
-/** A company's type: Chinese characters and brackets only ("有限责任公司（自然人投资或控股）"). */
+/** How the types a licence can show begin (the registration authority's list). */
+const TYPE_STARTS = [
+  '有限责任公司',
+  '股份有限公司',
+  '其他有限责任公司',
+  '其他股份有限公司',
+  '个人独资企业',
+  '普通合伙企业',
+  '特殊普通合伙企业',
+  '有限合伙企业',
+  '合伙企业',
+  '个体工商户',
+  '农民专业合作社',
+  '全民所有制',
+  '集体所有制',
+  '股份合作制',
+  '外商投资企业',
+  '外国（地区）',
+  '非公司',
+];
+
+/**
+ * A company's type: Chinese characters and brackets only ("有限责任公司（自然人投资或控股）"),
+ * beginning as the types on the registration authority's list do (what is read before that is
+ * dropped).
+ */
 export function companyType(read: string): string {
-  const s = trimTo(normalise(read), new RegExp(`[${HAN}]`), new RegExp(`[${HAN}）]`));
+  let s = trimTo(normalise(read), new RegExp(`[${HAN}]`), new RegExp(`[${HAN}）]`));
+  const starts = TYPE_STARTS.map((t) => s.indexOf(t)).filter((i) => i >= 0);
+  if (starts.length === 0) return '';
+  s = s.slice(Math.min(...starts));
   if (s.length < 2 || !new RegExp(`^[${HAN}（）]+$`).test(s) || !bracketsPair(s)) return '';
   return s;
 }

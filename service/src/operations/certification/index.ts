@@ -5,7 +5,6 @@
 import type { OperationTable } from '../../core/registry.ts';
 import { ocrBusLis } from './ocr.ts';
 
-export { requestCertification } from './request.ts';
 export { certifyCompany, refuseCompany } from './decisions.ts';
 export { licencePool } from './recognition.ts';
 

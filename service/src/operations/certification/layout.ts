@@ -78,6 +78,8 @@ interface Beside {
   text: string;
   /** the mean confidence of its words, 0–100 */
   confidence: number;
+  /** the confidence of its least sure word */
+  least: number;
   /** where the value stands */
   box: Box;
 }
@@ -96,7 +98,7 @@ function beside(line: Word[], labels: readonly string[], gap: number): Beside | 
   const label = [...labels].sort((a, b) => b.length - a.length).find((l) => startsWithLabel(flat, l));
   if (!label) return undefined;
   const rest = chars.slice(label.length);
-  if (rest.length === 0) return { text: '', confidence: 0, box: line.at(-1)!.bbox };
+  if (rest.length === 0) return { text: '', confidence: 0, least: 0, box: line.at(-1)!.bbox };
   // The first word of the value may hold the label's last characters too: keep only its own.
   const firstWord = rest[0]!.word;
   const head = line[firstWord]!;
@@ -116,7 +118,12 @@ function beside(line: Word[], labels: readonly string[], gap: number): Beside | 
     x1: Math.max(...words.map((w) => w.bbox.x1)),
     y1: Math.max(...line.map((w) => w.bbox.y1)),
   };
-  return { text, confidence: words.reduce((s, w) => s + w.confidence, 0) / words.length, box };
+  return {
+    text,
+    confidence: words.reduce((s, w) => s + w.confidence, 0) / words.length,
+    least: Math.min(...words.map((w) => w.confidence)),
+    box,
+  };
 }
 
 /** A value read with less confidence than this is not taken, whatever it looks like. */
@@ -143,10 +150,18 @@ const CHECKS: Record<LicenceField, (read: string) => string> = {
   address,
 };
 
-/** A field whose label was found but whose value did not pass: where to look again. */
+/** A value read with a word less sure than this is looked at again. */
+const UNSURE = 30;
+
+/**
+ * A field whose label was found but whose value did not pass, or passed with a word the
+ * recogniser was unsure of: where to look again, and how sure the first reading was.
+ */
 export interface SecondLook<F extends string> {
   field: F;
   rectangle: { left: number; top: number; width: number; height: number };
+  /** the least sure word's confidence of what was taken (-1 when nothing was) */
+  least: number;
 }
 
 /** The rectangle around a value, with a margin of about half a character. */
@@ -163,8 +178,12 @@ export function licenceField(field: keyof LicenceReading, text: string): string 
   return CHECKS[field](text);
 }
 
-/** All the words of a (small) page as one line of text. */
-export const pageText = (page: RecognisedPage): string => linesOf(page).map(join).join('');
+/** All the words of a (small) page as one line of text, and how sure its least sure word is. */
+export function pageValue(page: RecognisedPage): { text: string; least: number } {
+  const lines = linesOf(page);
+  const words = lines.flat();
+  return { text: lines.map(join).join(''), least: words.length > 0 ? Math.min(...words.map((w) => w.confidence)) : 0 };
+}
 
 /**
  * The licence fields on `page`; each field not read with confidence is '', and where its label
@@ -191,9 +210,13 @@ export function readLicenceLayout(page: RecognisedPage): {
       if (reading[field] !== '' || again.some((a) => a.field === field)) continue;
       const value = beside(line, LICENCE_LABELS[field], h * 2);
       if (!value) continue;
-      if (field === 'socialCode' || value.confidence >= MIN_CONFIDENCE)
+      if (field === 'socialCode' || value.confidence >= MIN_CONFIDENCE) {
         reading[field] = licenceField(field, value.text);
-      if (reading[field] === '' && value.text !== '') again.push({ field, rectangle: around(value.box, h) });
+      }
+      const taken = reading[field] !== '';
+      if (value.text !== '' && (!taken || value.least < UNSURE)) {
+        again.push({ field, rectangle: around(value.box, h), least: taken ? value.least : -1 });
+      }
       break;
     }
   }
@@ -207,7 +230,7 @@ export function readLicenceLayout(page: RecognisedPage): {
       }
     }
   }
-  return { reading, again: again.filter((a) => reading[a.field] === '') };
+  return { reading, again: again.filter((a) => a.least >= 0 || reading[a.field] === '') };
 }
 
 export interface CardReading {
@@ -225,12 +248,13 @@ export function readCardLayout(page: RecognisedPage): { reading: CardReading; ag
     const n = reading.name === '' ? beside(line, ['姓名'], h * 2) : undefined;
     if (n) {
       if (n.confidence >= MIN_CONFIDENCE) reading.name = personName(n.text);
-      if (reading.name === '' && n.text !== '') again.push({ field: 'name', rectangle: around(n.box, h) });
+      if (reading.name === '' && n.text !== '') again.push({ field: 'name', rectangle: around(n.box, h), least: -1 });
     }
     const no = reading.number === '' ? beside(line, ['公民身份号码', '身份号码'], h * 2) : undefined;
     if (no) {
       reading.number = idNumber(no.text);
-      if (reading.number === '' && no.text !== '') again.push({ field: 'number', rectangle: around(no.box, h) });
+      if (reading.number === '' && no.text !== '')
+        again.push({ field: 'number', rectangle: around(no.box, h), least: -1 });
     }
   }
   if (reading.number === '') reading.number = idNumber(lines.map((l) => join(l)).join('\n'));

@@ -1,15 +1,15 @@
 /**
  * Reading a licence or an identity card from its uploaded picture: prepared (picture.ts), read
  * in the recognition pool with the words' boxes, then by layout (layout.ts). A value that does
- * not pass its check is read once more from the picture before it was made black and white, in
- * its own rectangle; a picture that reads as hardly anything is tried once more the other way up
+ * not pass its check, or that holds a word the recogniser was unsure of, is read once more from
+ * the picture before it was made black and white, in its own rectangle; a picture that reads as hardly anything is tried once more the other way up
  * (the way up is told from the text's layout, which a page of few lines may not show).
  */
 import type { LicenceReading } from '@qgh/wire';
 import {
   cardField,
   licenceField,
-  pageText,
+  pageValue,
   readCardLayout,
   readLicenceLayout,
   type CardReading,
@@ -36,8 +36,10 @@ async function readOneWay<T extends object>(
   const prepared = await preparePicture(picture, turn);
   const { reading, again } = reader.layout(await pool.readWords(prepared.png));
   for (const look of again) {
-    const page = await pool.readWords(prepared.grey, { rectangle: look.rectangle });
-    (reading as Record<string, string>)[look.field] = reader.field(look.field, pageText(page));
+    const second = pageValue(await pool.readWords(prepared.grey, { rectangle: look.rectangle }));
+    const value = reader.field(look.field, second.text);
+    // Taken when the first reading was refused, or when the second is surer than the first.
+    if (value !== '' && second.least > look.least) (reading as Record<string, string>)[look.field] = value;
   }
   return reading;
 }

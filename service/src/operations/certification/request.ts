@@ -9,13 +9,47 @@
  * The form is checked as the app checks it; both pictures must be this user's uploads (the
  * licence by `busLisId`, the identity card by its path); the name and credit code must not be
  * registered. The visitor's status becomes "3" until staff certify or refuse (staff tool).
+ * The request keeps, beside the form, what recognition read from the licence (ocrBusLis) and
+ * from the identity card (read here: its name, whether it is the legal representative's on the
+ * form, and its number masked), so staff see where they differ.
  */
+import { readFile } from 'node:fs/promises';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 import { idField, textField, type FormRecord as Payload } from '../../core/formFields.ts';
 import { REQUEST_WAITING } from '../../db/tables/company.ts';
-import { submitUpload, uploadOf, UPLOAD_BUSI_LICENSE, UPLOAD_LEGAL_CERT } from '../../files/index.ts';
+import { diskPath, submitUpload, uploadOf, UPLOAD_BUSI_LICENSE, UPLOAD_LEGAL_CERT } from '../../files/index.ts';
 import { requireFreeVisitor, submitVisitorRequest } from '../accounts/visitorRequest.ts';
+import { maskIdNumber } from './fields.ts';
+import type { CardReading } from './layout.ts';
+import { readCardPicture } from './reading.ts';
+import { licencePool } from './recognition.ts';
 import { checkCertificationForm } from './rules.ts';
+
+/** How long a submission waits for the identity card to be read before it goes without. */
+const CARD_READING_LIMIT_MS = 10_000;
+
+/**
+ * The identity card read for staff: its name, its number (only when it checks), or nothing
+ * when it cannot be read in time. The number is never logged.
+ */
+async function readCard(ctx: Ctx, path: string, uploadId: string): Promise<CardReading | null> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const picture = await readFile(diskPath(ctx.settings, path));
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), CARD_READING_LIMIT_MS);
+    });
+    return await Promise.race([readCardPicture(licencePool, picture), late]);
+  } catch (err) {
+    ctx.log.warn(
+      { err: err instanceof Error ? err.message : 'unknown', resourceId: uploadId },
+      'identity card not read',
+    );
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export const CERTIFICATION_DONE = '提交成功，客户经理将于两个工作日内联系您进行签约';
 export const NOT_A_VISITOR = '您已关联企业';
@@ -54,6 +88,8 @@ export async function requestCertification(p: Payload, ctx: Ctx): Promise<{ code
     .executeTakeFirst();
   if (taken) throw new Refusal(taken.company_full_name === form.companyFullName ? NAME_TAKEN : CODE_TAKEN);
 
+  const cardRead = await readCard(ctx, card.path, card.upload_id);
+  const cardName = cardRead?.name || null;
   const reading = await ctx.db
     .selectFrom('licence_readings')
     .select('reading')
@@ -81,6 +117,9 @@ export async function requestCertification(p: Payload, ctx: Ctx): Promise<{ code
         busi_license_upload_id: licence.upload_id,
         legal_cert_upload_id: card.upload_id,
         recognised: reading ? JSON.stringify(reading.reading) : null,
+        card_name: cardName,
+        card_number_masked: cardRead?.number ? maskIdNumber(cardRead.number) : null,
+        card_name_matches: cardName === null ? null : cardName === form.legalName.trim(),
         created_at: ctx.now(),
       })
       .execute();

@@ -36,7 +36,6 @@ import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 export const NOT_REDUCIBLE = '该箱位不能减舱';
 export const NOT_CHANGEABLE = '该箱位不能改签或撤舱';
 export const NO_NEW_TRAIN = '请选择新班次';
-export const BAD_STATUS = '申请类型有误';
 
 async function customsCompanies(db: Kysely<DB>) {
   const rows = await db

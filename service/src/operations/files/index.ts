@@ -13,7 +13,6 @@ import type { UploadBusiAnswer } from '@qgh/wire';
 import { readUpload, storeUpload, UPLOAD_BUSI_LICENSE, UPLOAD_LEGAL_CERT } from '../../files/index.ts';
 import type { UploadTable } from '../../wire/plugin.ts';
 
-export const LICENCE_PATH = '/processImg';
 export const IDENTITY_CARD_PATH = '/processImgArtificialPerson';
 
 export const filesUploads: UploadTable = {

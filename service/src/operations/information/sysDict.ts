@@ -7,8 +7,6 @@ import { done, type DictEntry, type DoneWith, type Payloads } from '@qgh/wire';
 import { requireUser, type Ctx } from '../../core/registry.ts';
 import { loadDictionaries } from '../booking/dictionaries.ts';
 
-export const BAD_DICT_TYPE = '字典类型有误';
-
 export async function getSysDict(p: Payloads['getSysDict'], ctx: Ctx): Promise<DoneWith<DictEntry[]>> {
   requireUser(ctx);
   const type = p.dictType;

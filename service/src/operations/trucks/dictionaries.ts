@@ -7,8 +7,6 @@ import { jobPrice } from './pricing.ts';
 import { readEstimate } from './record.ts';
 import { moneyText } from '../../db/bigOrders.ts';
 
-export const FLEET_NOT_FOUND = '车队不存在';
-
 export async function queryYardList(_p: Payloads['queryYardList'], ctx: Ctx): Promise<Outcome<Yard[]>> {
   requireUser(ctx);
   const rows = await ctx.db

@@ -39,7 +39,6 @@ import {
 } from '../../push/messageKinds.ts';
 
 export const DRIVERS_ONLY = '只有司机可以查看集卡任务';
-export const BAD_CHANGE = '操作类型有误';
 export const NEED_ENTRY_TIME = '请选择预约进场时间';
 export const ALREADY_BOOKED = '已预约进场时间';
 export const SELF_ONLY = '平台运输的订单由司机操作';

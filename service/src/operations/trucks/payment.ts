@@ -23,7 +23,6 @@ export const ALREADY_PAID = '订单已支付';
 export const SELF_NOT_PAYABLE = '自理运输的订单无需在平台支付';
 export const NOT_ACCEPTED = '司机接单后才能支付';
 export const SHORT_BALANCE = '账户余额不足';
-export const BAD_PAY_TYPE = '支付方式有误';
 
 export async function payJkOrder(p: Payloads['payJkOrder'], ctx: Ctx): Promise<Outcome> {
   const user = shipperOf(ctx);

@@ -46,7 +46,6 @@ export const CONTAINER_NOT_FOUND = '集装箱不存在';
 export const CONTAINER_TAKEN = '该集装箱已有集卡订单';
 export const NOT_EDITABLE = '司机已接单，不能修改';
 export const NOT_DELETABLE = '司机已接单，不能删除';
-export const BAD_STATUS = '订单状态有误';
 
 type Db = Kysely<DB> | Transaction<DB>;
 

@@ -31,8 +31,6 @@ export function readPage<T extends object>(answer: { data?: readonly T[] | null 
   return Array.isArray(data) ? data.filter((e): e is T => typeof e === 'object' && e !== null) : [];
 }
 
-export const pagePayload = (start: number, num = PAGE_SIZE) => ({ start, num });
-
 export const payTypeText = (accountType: string): string => (accountType === ACCOUNT_YUAN ? '人民币支付' : '美元支付');
 
 export const accountSign = (accountType: string): '￥' | '$' => (accountType === ACCOUNT_YUAN ? '￥' : '$');
