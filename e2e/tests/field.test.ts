@@ -50,17 +50,17 @@ test('the app can be installed: its manifest, its icons and an active service wo
     expect(icon.headers()['content-type']).toBe('image/png');
   }
 
-  // the worker is registered once the first screen is drawn, and becomes active
+  // the worker is registered once the first screen has settled (a few seconds after loading), and becomes active
   const worker = () =>
     page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       return { scope: registration.scope, state: registration.active?.state, script: registration.active?.scriptURL };
     });
-  await expect.poll(async () => (await worker()).state).toBe('activated');
+  await expect.poll(async () => (await worker()).state, { timeout: 20_000 }).toBe('activated');
   const state = await worker();
   expect(new URL(state.script!).pathname).toBe('/sw.js');
   expect(new URL(state.scope).pathname).toBe('/');
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
 });
 
 test('an account locked after too many wrong passwords reads "登录失败次数过多，请稍后再试"', async ({ page }) => {

@@ -127,6 +127,14 @@ export interface RegisterForm {
   uuid: string;
 }
 
+/** resetPassword ("忘记密码"): the code sent with SMSVerificationCode to the account's mobile number. */
+export interface ResetPasswordForm {
+  mobileNo: string;
+  checkCode: string;
+  loginPassword: string;
+  passAgin: string;
+}
+
 /**
  * What the four registration operations answer. verifyAccountIsUnique: "000" with 账号已存在
  * or 账号可用; certificateNumberUniquenessCheck: "000" usable, "001" with the reason not.
@@ -250,6 +258,13 @@ export const accountPayloadSchemas = {
   verifyAccountIsUnique: formPayload<AccountCheckPayload>(),
   certificateNumberUniquenessCheck: formPayload<CardNoCheckPayload>(),
   personalRegistrationSave: formPayload<RegisterForm>(),
+  /** "忘记密码": the mobile number read by the registration's rule; the rest exactly as sent */
+  resetPassword: payload({
+    mobileNo: looseOptional<string>(),
+    checkCode: exactText(16),
+    loginPassword: exactText(MAX_PASSWORD_LENGTH),
+    passAgin: exactText(MAX_PASSWORD_LENGTH),
+  }),
   getCompanyByCompanyName: payload({ companyFullName: text(1000, COMPANY_NOT_FOUND) }),
   bindingCompany: payload({ companyId: text(64, COMPANY_NOT_FOUND), companyNo: text(64, COMPANY_NOT_FOUND) }),
   /** a contract request of a main account, or a visitor's certification of a new company (its own form) */
@@ -281,6 +296,7 @@ export interface AccountAnswers {
   verifyAccountIsUnique: RegisterAnswer;
   certificateNumberUniquenessCheck: RegisterAnswer;
   personalRegistrationSave: RegisterAnswer;
+  resetPassword: Outcome;
   /** null when no valid company has exactly that name */
   getCompanyByCompanyName: FoundCompany | null;
   bindingCompany: Outcome;

@@ -39,6 +39,8 @@ export class FolderLockedError extends Error {
 
 export interface FolderLock {
   readonly owner: LockOwner;
+  /** the lock file still names this owner (read from disk, so a taken or removed lock shows). */
+  held(): boolean;
   release(): Promise<void>;
 }
 
@@ -167,6 +169,7 @@ export function lockFolder(file: string, options: FolderLockOptions): FolderLock
 
   return {
     owner,
+    held: () => !lost && readOwner(file)?.token === owner.token,
     release: async () => {
       clearInterval(timer);
       if (lost) return;
