@@ -189,8 +189,10 @@ test('a dispatcher departs a train and reports its position; the shipper’s tra
   await expect(desk.locator('.el-message--success').filter({ hasText: '已发车' })).toBeVisible();
   await expect(row).toContainText('在途');
   await row.getByRole('button', { name: '上报位置' }).click();
-  await desk.locator('.el-message-box input').fill('俄罗斯 新西伯利亚');
-  await desk.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  const dialog = desk.locator('.position-dialog');
+  await dialog.getByLabel('国家').fill('俄罗斯');
+  await dialog.getByLabel('城市').fill('新西伯利亚');
+  await dialog.getByRole('button', { name: '确定' }).click();
   await expect(desk.locator('.el-message--success').filter({ hasText: '新西伯利亚' })).toBeVisible();
   await expect(row).toContainText('俄罗斯 · 新西伯利亚');
   await desk.context().close();

@@ -51,6 +51,7 @@ const rows: Row[] = [
   { route: '/subc/video/videoList', title: '制度学习' },
   { route: '/subc/video/videoDetail', title: '' },
   { route: '/subc/register/register', title: '注册' },
+  { route: '/subc/register/forgot', title: '忘记密码' },
   { route: '/subc/booking/booking', title: '全部班期' },
   { route: '/subc/booking/reserve', title: '订舱' },
   { route: '/subc/pay/pay', title: '支付' },
