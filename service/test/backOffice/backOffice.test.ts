@@ -8,6 +8,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { DEMO_MOBILE, DEMO_PASSWORD, startTestServer, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
 import { decide, DECISIONS, type DecisionName } from '../../src/backOffice/decisions.ts';
 import { actorOf } from '../../src/backOffice/accounts.ts';
+import { runAs } from '../../src/backOffice/commands.ts';
 import { AlreadyDecided } from '../../src/backOffice/errors.ts';
 import { STAFF_IDLE_MINUTES } from '../../src/backOffice/sessions.ts';
 import { QUEUES } from '../../src/backOffice/queues.ts';
@@ -338,6 +339,30 @@ describe('staff accounts', () => {
     expect(again.statusCode).toBe(403);
     const trail = (await staffCall(admin, 'GET', '/audit?key=wangwu')).json() as { rows: { action: string }[] };
     expect(trail.rows.map((r) => r.action)).toEqual(['disable-staff', 'add-staff']);
+  });
+});
+
+describe('the first staff account', () => {
+  it('is the only command a database without staff takes: a 管理员, recorded as its own act', async () => {
+    const now = new Date();
+    const rollback = new Error('rolled back');
+    await expect(
+      server.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('staff_audit').execute();
+        await trx.deleteFrom('staff_accounts').execute();
+        await expect(runAs(trx, 'admin', 'list', ['bindings'], now)).rejects.toThrow('还没有员工账号');
+        await expect(runAs(trx, 'admin', 'add-staff', ['boss', '审核'], now)).rejects.toThrow(
+          '第一个员工账号应为管理员',
+        );
+        expect(await runAs(trx, 'admin', 'add-staff', ['boss', '管理员'], now)).toMatch(
+          /^已添加员工 boss，初始密码：\S{14}$/,
+        );
+        expect(await trx.selectFrom('staff_audit').select(['staff_login', 'action']).execute()).toEqual([
+          { staff_login: 'boss', action: 'add-staff' },
+        ]);
+        throw rollback;
+      }),
+    ).rejects.toBe(rollback);
   });
 });
 
