@@ -137,7 +137,7 @@ export const requiredDay = (refusal: string) =>
 
 /** One of a fixed set of codes (sent as number or text); null when absent or "". */
 export const code = <const S extends string>(known: readonly S[], refusal: string) =>
-  field<S | number | '' | null, S | null>((x) => {
+  field<string | number | null, S | null>((x) => {
     if (absent(x)) return null;
     const s = typeof x === 'number' && Number.isInteger(x) ? String(x) : typeof x === 'string' ? x.trim() : null;
     return s !== null && (known as readonly string[]).includes(s) ? (s as S) : REFUSED;
@@ -190,13 +190,22 @@ export const list = <S extends v.GenericSchema>(item: S, max: number, refusal: s
  * `num` rows per page (default `size`, at most MAX_PAGE_SIZE). Absent or "" gives the first page
  * and the default size; anything out of range is refused, never stretched to fit.
  */
-export const page = (opts: { first?: 0 | 1; size?: number; refusal?: string } = {}) => ({
-  start: intOr(opts.first ?? 0, MAX_PAGE_INDEX, opts.refusal ?? BAD_PAGE, opts.first ?? 0),
-  num: intOr(1, MAX_PAGE_SIZE, opts.refusal ?? BAD_PAGE, opts.size ?? 10),
+export const page = (
+  opts: { first?: 0 | 1; size?: number; refusal?: string; refusals?: { start: string; num: string } } = {},
+) => ({
+  start: intOr(opts.first ?? 0, MAX_PAGE_INDEX, opts.refusals?.start ?? opts.refusal ?? BAD_PAGE, opts.first ?? 0),
+  num: intOr(1, MAX_PAGE_SIZE, opts.refusals?.num ?? opts.refusal ?? BAD_PAGE, opts.size ?? 10),
 });
 
 /** The payload of an operation: its fields; a payload that is not an object is refused. */
 export const payload = <E extends v.ObjectEntries>(entries: E, refusal = '请求数据有误') => v.object(entries, refusal);
+
+/**
+ * A form the service reads by rules of its own, field by field with messages of their own (the
+ * truck order form): the app sends `T`; the handler receives the JSON object as it came.
+ */
+export const formPayload = <T extends object>(refusal = '请求数据有误') =>
+  v.looseObject({}, refusal) as unknown as v.GenericSchema<T, Record<string, unknown>>;
 
 /** Operations that send nothing. */
 export const nothing = v.pipe(

@@ -9,10 +9,9 @@
  * password rule, 两次输入的密码不一致, 操作过于频繁，请稍后再试, 该手机号未注册 — the last only to
  * whoever holds a valid code for the number, so it tells no more than registration does.
  */
-import { done, type Outcome } from '@qgh/wire';
-import { hashPassword, MAX_PASSWORD_LENGTH } from '../../auth/passwords.ts';
+import { done, type Outcome, type Payloads } from '@qgh/wire';
+import { hashPassword } from '../../auth/passwords.ts';
 import { forget, overLimit } from '../../auth/rateLimit.ts';
-import { exactText, type Payload } from '../../core/payload.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
 import { passwordProblem } from './password.ts';
 import { CODE_REFUSALS, consumeCode, type CodeCheck } from './registrationCodes.ts';
@@ -25,16 +24,16 @@ export const PASSWORDS_DIFFER = '两次输入的密码不一致';
 export const RESETTING_TOO_OFTEN = '操作过于频繁，请稍后再试';
 export const NOT_REGISTERED = '该手机号未注册';
 
-export async function resetPassword(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function resetPassword(p: Payloads['resetPassword'], ctx: Ctx): Promise<Outcome> {
   const account = readAccount(typeof p.mobileNo === 'string' ? p.mobileNo.trim() : p.mobileNo);
   if (!account || account.kind !== 'mobile') throw new Refusal(BAD_MOBILE);
   const mobileNo = account.mobileNo;
-  const code = (exactText(p, 'checkCode', 16) ?? '').trim();
+  const code = (p.checkCode ?? '').trim();
   if (code === '') throw new Refusal(NO_CODE);
-  const password = exactText(p, 'loginPassword', MAX_PASSWORD_LENGTH) ?? '';
+  const password = p.loginPassword ?? '';
   const problem = passwordProblem(password);
   if (problem) throw new Refusal(problem);
-  if ((exactText(p, 'passAgin', MAX_PASSWORD_LENGTH) ?? '') !== password) throw new Refusal(PASSWORDS_DIFFER);
+  if ((p.passAgin ?? '') !== password) throw new Refusal(PASSWORDS_DIFFER);
   const now = ctx.now();
   // the address limit of registration: guessing codes for many numbers from one place stops here
   if (await overLimit(ctx.db, ctx.limits.registerAddress, ctx.ip, now)) throw new Refusal(RESETTING_TOO_OFTEN);

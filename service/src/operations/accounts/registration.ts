@@ -42,7 +42,7 @@ import {
   type Account,
 } from './registrationRules.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
-import type { Payload } from '../../core/payload.ts';
+import type { FormRecord as Payload } from '../../core/formFields.ts';
 
 export const ACCOUNT_TAKEN = '账号已存在';
 export const ACCOUNT_FREE = '账号可用';
