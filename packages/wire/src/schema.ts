@@ -35,12 +35,16 @@ export function wholeNumber(x: unknown): number | null {
 
 /** A real calendar day "yyyy-MM-dd" from "yyyy-M-d" or "yyyy/MM/dd", else null. */
 export function calendarDay(x: string): string | null {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(x.trim());
-  if (!m || Number(m[1]) < 1900) return null;
-  const day = `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`;
-  const d = new Date(`${day}T00:00:00Z`);
-  return Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== day ? null : day;
+  const m = DAY.exec(x.trim());
+  if (!m) return null;
+  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (year < 1900 || month < 1 || month > 12 || date < 1) return null;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (date > (month === 2 ? (leap ? 29 : 28) : MONTH_DAYS[month - 1]!)) return null;
+  return `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`;
 }
+const DAY = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**
  * A field of the app's choosing: `In` is what the app may send (and what `Sent` shows it), the

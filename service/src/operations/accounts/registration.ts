@@ -55,7 +55,6 @@ export const NO_DELIVERY = '验证码发送失败，请稍后再试';
 export const REGISTERED = '注册成功';
 export const REGISTERING_TOO_OFTEN = '注册过于频繁，请稍后再试';
 export const CHECKING_TOO_OFTEN = '查询过于频繁，请稍后再试';
-export { CODES_BUSY, CODES_TOO_OFTEN } from '../../auth/codeLimits.ts';
 
 /** The uniqueness checks tell whether an account or identity number exists: not in bulk. */
 async function limitChecks(ctx: Ctx): Promise<void> {
