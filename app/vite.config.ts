@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { firstScreenPages } from './build/firstScreen.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { precompress } from './build/precompress.ts';
+import { worldMap } from './build/worldMap.ts';
 import { buildDigest } from './build/buildDigest.ts';
 import { installableApp } from './build/pwa.ts';
 
@@ -24,6 +25,8 @@ export default defineConfig({
     firstScreenPages(),
     // the web manifest and the service worker (build/pwa.ts)
     installableApp(),
+    // the tracking map's countries, projected once at build time
+    worldMap(),
     // Brotli and gzip copies of the built files, sent as they are by the service.
     precompress(),
     // the digest `npm start` compares before building again

@@ -17,7 +17,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { call, type BookingFixture, type ClientResult, type ClientTask } from './bookingClients.ts';
+import { bookingRecord, call, type BookingFixture, type ClientResult, type ClientTask } from './bookingClients.ts';
+import { checkShare } from './payloadChecks.ts';
 import { BENCH_KEY, BENCH_PASSWORD, BENCH_SUFFIX, ROOT } from './serviceProcess.ts';
 
 const CLIENTS = 50;
@@ -194,6 +195,20 @@ async function engine(
     console.log(
       `  ${label}: baseline getInfo ${baselineRate.toFixed(0)}/s, p50 ${percentile(baseline.latencies, 0.5).toFixed(1)} ms, p99 ${percentile(baseline.latencies, 0.99).toFixed(1)} ms; a booking (3 steps) costs ${(baselineRate / rate).toFixed(1)} baseline operations${baseline.failures ? ` (${baseline.failures} baseline calls failed: ${baseline.firstFailure})` : ''}`,
     );
+    // the three payloads of one booking, as the clients send them, against one booking's service time
+    const booking: Parameters<typeof checkShare>[1] = [
+      [
+        'createBigOrder',
+        {
+          lineId: fixture.lineId,
+          trainInfoId: fixture.trains[0],
+          trainOrderContainerListStr: JSON.stringify([bookingRecord(fixture)]),
+        },
+      ],
+      ['toPayConfirm', { orderBigNo: 'D202701050001' }],
+      ['payOrders', { orderBigNo: 'D202701050001', couponNos: '', payType: '1', payAmount: 920 }],
+    ];
+    if (instances === 1) console.log(checkShare(`${label}: booking`, booking, rate));
     console.log(
       `  ${label}: /config.json idle p99 ${percentile(idle, 0.99).toFixed(1)} ms, during bookings p99 ${percentile(during, 0.99).toFixed(1)} ms (goal < 20 ms)`,
     );

@@ -7,7 +7,7 @@
  *   while two read   median latency of an unrelated operation (the station list) while two
  *                    recognitions run on the service, as a ratio to its latency alone
  *
- *   node bench/recognition.ts
+ *   node bench/recognition.ts     (also run by npm run bench)
  *
  * Starts the service on loopback (port BENCH_PORT, default 8189) with a data folder of its own.
  */
@@ -22,8 +22,8 @@ import { RecognitionPool } from '../service/src/operations/certification/recogni
 import { CARD_PICTURE, LICENCE_PICTURES } from '../service/test/fixtures/recognition/truth.ts';
 import { callOperation } from './client.ts';
 
-const PORT = Number(process.env.BENCH_PORT ?? 8189);
-const BASE = `http://127.0.0.1:${PORT}`;
+let PORT = Number(process.env.BENCH_PORT ?? 8189);
+let BASE = `http://127.0.0.1:${PORT}`;
 const KEY = 'QGHBENCHKEYABCDE';
 const SUFFIX = 'BENCH';
 const PASSWORD = 'bench-Pass-2026';
@@ -162,5 +162,12 @@ async function benchOnService(): Promise<void> {
   }
 }
 
-await benchInProcess();
-await benchOnService();
+/** Both measures; the service part on `port` (npm run bench passes its own). */
+export async function benchRecognition(port = PORT): Promise<void> {
+  PORT = port;
+  BASE = `http://127.0.0.1:${PORT}`;
+  await benchInProcess();
+  await benchOnService();
+}
+
+if (import.meta.main) await benchRecognition();

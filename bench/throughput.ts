@@ -8,11 +8,21 @@
  */
 import { EnvelopeCipher, operations, type OperationName } from '@qgh/wire';
 import { describe, load, type Req } from './load.ts';
+import { checkShare } from './payloadChecks.ts';
 import { BENCH_KEY, BENCH_PASSWORD, BENCH_SUFFIX, startBare, startService, type Running } from './serviceProcess.ts';
 
 const cipher = new EnvelopeCipher({ envelopeKey: BENCH_KEY, envelopeKeySuffix: BENCH_SUFFIX });
 const DEMO = '13800000000';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+/** a route search as the schedule list sends it, for the payload check's share */
+const ROUTE_SEARCH = {
+  start: 0,
+  num: 10,
+  lineStartStationNo: 'ST005',
+  lineEndStationNo: 'ST104',
+  departDateStart: '2027-01-05',
+  departDateEnd: '2027-03-05',
+};
 
 function form(name: OperationName, payload: unknown, mobile?: string, token?: string): Req {
   const key = operations[name].loginKey ? BENCH_KEY : cipher.getRandomKey(mobile);
@@ -117,6 +127,7 @@ async function engine(label: string, port: number, bareRps: number, databaseUrl?
     const many = await load(service.base, p.routeSearches, 100, SECONDS * 1000);
     console.log(`  ${label}: station list ${describe(stations)}: ratio to bare ${ratio(stations.rps, bareRps)}`);
     console.log(`  ${label}: route search ${describe(routes)}: ratio to bare ${ratio(routes.rps, bareRps)}`);
+    console.log(checkShare(`${label}: route search`, [['getTrainInfoListByLineStationNo', ROUTE_SEARCH]], routes.rps));
     console.log(
       `  ${label}: route search, ${USERS.length} users × ${p.routeSearches.length / USERS.length} routes ${describe(many)}: ratio to bare ${ratio(many.rps, bareRps)}`,
     );

@@ -7,7 +7,6 @@ import { hideTabBarItem, httpGetJson, onPushMessage, setReachabilityProbe } from
 import { onPushReceive } from '@/pushReceive';
 import { startPushChannel } from '@/pushChannel';
 import { DRIVER, useUserStore } from '@/store/modules/user';
-import { startStepQueue } from '@/utils/stepQueue';
 
 let unsubscribe: (() => void) | null = null;
 
@@ -20,7 +19,8 @@ export async function initApp(): Promise<void> {
   // messages from the service while a session lasts
   startPushChannel();
   // a driver's steps left on the phone by an earlier run go out now, or when the network returns
-  startStepQueue();
+  // (its own chunk: the first screen does not wait for it)
+  void import('@/utils/stepQueue').then((m) => m.startStepQueue()).catch(() => undefined);
 }
 
 export async function onLaunch(): Promise<void> {

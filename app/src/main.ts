@@ -34,18 +34,16 @@ void onLaunch()
     void startNavigation({ history: browserHistory() }).finally(() => void nextTick(dropFirstScreen));
     // the other tabs arrive once the screen on top has its data and the browser is idle; the
     // sign-in screen fetches nothing it does not show
-    whenSettled(() => void preloadStartScreens(), { notOn: isSignInRoute });
+    whenSettled(() => void preloadStartScreens(), { notOn: isSignInRoute, afterLoadMs: SPECULATIVE_AFTER_MS });
     // the offline copy of the app and its updates, once the first screen is on screen
-    whenLoaded(() => void import('./pwa').then((m) => m.registerServiceWorker()));
+    // (its first install fetches the whole app for offline use: it waits behind the screen too)
+    whenSettled(() => void import('./pwa').then((m) => m.registerServiceWorker()), {
+      afterLoadMs: SPECULATIVE_AFTER_MS,
+    });
   });
 
-/** After the page's load event, when the main thread is next idle (at most a second later). */
-function whenLoaded(run: () => void): void {
-  const idle = () =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 0);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
+/** Downloads for later (other tabs, the offline copy) wait this long after the page has loaded. */
+const SPECULATIVE_AFTER_MS = 3000;
 
 const FIRST_SCREEN_WAIT_MS = 500;
 

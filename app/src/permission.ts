@@ -9,6 +9,7 @@ export const LOGIN_ROUTE = '/pages/login';
 
 export const whiteList: readonly string[] = [
   '/subc/register/register',
+  '/subc/register/forgot',
   '/subc/common/webview/index',
   '/pages/index',
   '/pages/login',
@@ -22,7 +23,7 @@ export const whiteList: readonly string[] = [
 
 /** The screens where a user signs in or registers: nothing for the other screens is fetched behind them. */
 export function isSignInRoute(route: string): boolean {
-  return route === LOGIN_ROUTE || route === '/subc/register/register';
+  return route === LOGIN_ROUTE || route === '/subc/register/register' || route === '/subc/register/forgot';
 }
 
 /** true: the navigation may go on. */

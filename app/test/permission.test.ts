@@ -67,6 +67,7 @@ describe('the guard with a token', () => {
   });
 });
 
-it('whitelists ten routes', () => {
-  expect(whiteList).toHaveLength(10);
+it('whitelists ten routes, and the forgotten password', () => {
+  expect(whiteList).toHaveLength(11);
+  expect(whiteList).toContain('/subc/register/forgot');
 });

@@ -1,6 +1,6 @@
 /**
- * Taking a decision from a page: the reason or the position asked first when the decision needs
- * one, the buttons disabled meanwhile, the outcome shown; "已被处理" when someone else was first.
+ * Taking a decision from a page: the reason asked first when the decision needs one (the page asks
+ * for a position itself), the buttons disabled meanwhile, the outcome shown; "已被处理" when someone else was first.
  */
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { ALREADY_DECIDED_TEXT, type DecisionAnswer, type QueueRow } from '@qgh/wire';
@@ -21,14 +21,6 @@ async function extraArgs(action: Action): Promise<string[] | null> {
       });
       return [value.trim()];
     }
-    if (action.position) {
-      const { value } = await ElMessageBox.prompt('国家和城市，用空格隔开（如：俄罗斯 新西伯利亚）', '上报位置', {
-        confirmButtonText: '确定',
-        cancelButtonText: '取消',
-        inputValidator: (v: string) => (v ?? '').trim().split(/\s+/).length === 2 || '请填写国家和城市',
-      });
-      return value.trim().split(/\s+/);
-    }
     if (action.confirm) {
       await ElMessageBox.confirm(action.confirm, action.label, { confirmButtonText: '确定', cancelButtonText: '取消' });
     }
@@ -40,8 +32,9 @@ async function extraArgs(action: Action): Promise<string[] | null> {
 
 export type Decided = 'done' | 'taken' | 'refused' | 'cancelled';
 
-export async function runAction(action: Action, row: QueueRow): Promise<Decided> {
-  const extra = await extraArgs(action);
+/** `given`: the extra arguments the page already asked for (the position's country and city). */
+export async function runAction(action: Action, row: QueueRow, given?: string[]): Promise<Decided> {
+  const extra = given ?? (await extraArgs(action));
   if (extra === null) return 'cancelled';
   try {
     const { outcome } = await api<DecisionAnswer>('POST', '/decisions', {

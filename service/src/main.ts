@@ -1,11 +1,19 @@
 /**
  * Starts the service: settings, database (migrated, seeded when empty), then listen.
- * Prints the address and the demo accounts; closes the database on SIGINT and SIGTERM.
+ * Prints the address and the demo accounts.
+ *
+ * A PostgreSQL server that cannot be reached at start is waited for: a line every try, again
+ * after 1, 2 … 5 s, until it answers or the process is stopped.
+ *
+ * On SIGTERM (or SIGINT) the instance stops taking connections, ends its push streams (the apps
+ * reconnect, to another instance where there is one), lets the requests in flight finish (at
+ * most SHUTDOWN_GRACE_MS, then the rest are cut), closes the database, which releases the data
+ * folder, and exits 0.
  */
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { verifyPassword } from './auth/passwords.ts';
-import { openDatabase, type Database } from './db/connection.ts';
+import { isDatabaseUnavailable, openDatabase, type Database } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { prepareDatabase } from './prepare.ts';
 import { superviseWorkers, workerIndex } from './processes.ts';
@@ -19,10 +27,18 @@ import { newToolKey, removeToolKey, writeToolKey } from './backOffice/toolKey.ts
 import { buildServer } from './server.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
+/** How long requests in flight may take to finish once SIGTERM has come. */
+export const SHUTDOWN_GRACE_MS = 10_000;
+const START_RETRY_MAX_MS = 5000;
+
+type App = Awaited<ReturnType<typeof buildServer>>;
+
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
 }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The demo password still opens the main demo account, or it was changed since the seed. */
 async function demoPasswordHolds(database: Database, settings: Settings): Promise<boolean> {
@@ -32,6 +48,49 @@ async function demoPasswordHolds(database: Database, settings: Settings): Promis
     .where('mobile_no', '=', DEMO_ACCOUNTS[0]!.mobileNo)
     .executeTakeFirst();
   return main !== undefined && (await verifyPassword(settings.demoPassword, main.password_hash));
+}
+
+interface Started {
+  database: Database;
+  settings: Settings;
+  app: App;
+  staffToolKey: string | undefined;
+  seeded: Awaited<ReturnType<typeof prepareDatabase>>;
+}
+
+/** Opens, prepares and builds once; whatever was opened is closed again when it fails. */
+async function startOnce(initial: Settings): Promise<Started> {
+  let settings = initial;
+  let database = await openDatabase(settings);
+  let app: App | undefined;
+  try {
+    if (settings.sharedSecrets?.length) {
+      // the seed hashes the demo password: take the shared one first
+      await migrateToLatest(database.db);
+      settings = await shareSecrets(database.db, settings);
+    }
+    const seeded = await prepareDatabase(database.db, settings, new Date());
+    if (seeded && database.engine === 'pglite') {
+      // Creating and seeding the embedded database grew its memory to several times what serving
+      // needs, and WebAssembly memory never shrinks: open the folder afresh before serving.
+      await database.close();
+      database = await openDatabase(settings);
+    }
+    // the staff tool cannot open the embedded database while we hold it: it asks us with this key
+    const staffToolKey = database.engine === 'pglite' ? newToolKey() : undefined;
+    app = await buildServer({
+      db: database.db,
+      settings,
+      logger: { level: settings.logLevel },
+      staffToolKey,
+      ready: () => database.ready(),
+    });
+    return { database, settings, app, staffToolKey, seeded };
+  } catch (err) {
+    await app?.close().catch(() => undefined);
+    await database.close().catch(() => undefined);
+    throw err;
+  }
 }
 
 async function start(): Promise<void> {
@@ -49,8 +108,7 @@ async function start(): Promise<void> {
     process.exit(0);
   }
 
-  let database = await openDatabase(settings);
-  let app: Awaited<ReturnType<typeof buildServer>> | undefined;
+  let started: Started | undefined;
   let sweep: { stop(): void } | undefined;
   let closing = false;
   const stop = async (signal: string) => {
@@ -58,34 +116,50 @@ async function start(): Promise<void> {
     closing = true;
     sweep?.stop();
     console.log(`收到 ${signal}，正在停止服务…`);
+    if (!started) process.exit(0); // still waiting for the database: nothing is open
+    const { app, database } = started;
+    // requests still running after the grace period are cut, so the process always ends
+    const cut = setTimeout(() => {
+      console.error(`${SHUTDOWN_GRACE_MS / 1000} 秒内仍有请求未完成，已断开`);
+      app.server.closeAllConnections();
+    }, SHUTDOWN_GRACE_MS);
+    // a connection whose last answer has gone (a push stream just ended, a kept-alive one) is
+    // closed as soon as it is idle, not when the client lets go of it
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100);
     try {
-      await app?.close();
+      // and should closing itself hang (a connection to a database that went away), the process
+      // still ends a little after the grace period
+      const late = new Promise<void>((resolve) => setTimeout(resolve, SHUTDOWN_GRACE_MS + 5000).unref());
+      await Promise.race([app.close(), late]);
+    } catch (err) {
+      console.error('停止服务时出错：', err instanceof Error ? err.message : err);
     } finally {
-      await database.close();
+      clearTimeout(cut);
+      clearInterval(idle);
+      await database.close().catch(() => undefined);
     }
     process.exit(0);
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
 
+  for (let attempt = 1; !started; attempt++) {
+    try {
+      started = await startOnce(settings);
+    } catch (err) {
+      if (!settings.databaseUrl || !isDatabaseUnavailable(err)) throw err;
+      const wait = Math.min(1000 * attempt, START_RETRY_MAX_MS);
+      const reason = err instanceof Error ? err.message || (err as { code?: string }).code : String(err);
+      console.error(`数据库暂时无法连接（${reason}），${wait / 1000} 秒后重试（第 ${attempt} 次）`);
+      await sleep(wait);
+    }
+    if (closing) return;
+  }
+  const { app, database, seeded, staffToolKey } = started;
+  settings = started.settings;
   try {
-    if (settings.sharedSecrets?.length) {
-      // the seed hashes the demo password: take the shared one first
-      await migrateToLatest(database.db);
-      settings = await shareSecrets(database.db, settings);
-    }
-    const seeded = await prepareDatabase(database.db, settings, new Date());
-    if (seeded && database.engine === 'pglite') {
-      // Creating and seeding the embedded database grew its memory to several times what serving
-      // needs, and WebAssembly memory never shrinks: open the folder afresh before serving.
-      await database.close();
-      database = await openDatabase(settings);
-    }
-    // the staff tool cannot open the embedded database while we hold it: it asks us with this key
-    const staffToolKey = database.engine === 'pglite' ? newToolKey() : undefined;
-    app = await buildServer({ db: database.db, settings, logger: { level: settings.logLevel }, staffToolKey });
     await app.listen({ port: settings.port, host: settings.host });
-    // Uploads of forms never submitted go after a day.
+    // Uploads of forms never submitted, and files no upload names, go after a day.
     sweep = startUploadSweep(database.db, settings, app.log);
 
     const { port } = app.server.address() as AddressInfo;
@@ -121,7 +195,8 @@ async function start(): Promise<void> {
       console.log(lines.join('\n') + '\n');
     }
   } catch (err) {
-    await app?.close().catch(() => undefined);
+    if (closing) return;
+    await app.close().catch(() => undefined);
     await database.close();
     throw err;
   }

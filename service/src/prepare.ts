@@ -8,7 +8,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import type { DB } from './db/schema.ts';
 import { seed } from './seed/index.ts';
 import { seedStaff } from './backOffice/accounts.ts';
-import type { SeedReport } from './seed/accounts.ts';
+import { DEMO_ACCOUNTS, type SeedReport } from './seed/accounts.ts';
 
 // Any fixed number; only our own seeding takes this advisory lock.
 const SEED_LOCK = 73_240_001;
@@ -18,10 +18,20 @@ export async function prepareDatabase(db: Kysely<DB>, settings: Settings, now: D
   await migrateToLatest(db);
   return db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
-    // the demo staff also join a database seeded before the console existed
-    await seedStaff(trx, settings.demoPassword, now);
     const anyone = await trx.selectFrom('users').select('user_id').limit(1).executeTakeFirst();
-    if (anyone) return null;
-    return seed(trx, settings, now);
+    if (!anyone) {
+      const report = await seed(trx, settings, now);
+      await seedStaff(trx, settings.demoPassword, now);
+      return report;
+    }
+    // A demo port seeded before the console existed gets the demo staff too; a port's own
+    // database never gets accounts with the demo password (its first 管理员 comes from add-staff).
+    const demo = await trx
+      .selectFrom('users')
+      .select('user_id')
+      .where('mobile_no', '=', DEMO_ACCOUNTS[0]!.mobileNo)
+      .executeTakeFirst();
+    if (demo) await seedStaff(trx, settings.demoPassword, now);
+    return null;
   });
 }

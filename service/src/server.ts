@@ -19,6 +19,7 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { startHousekeeping } from './auth/housekeeping.ts';
 import { createLimits, type Limits } from './auth/rateLimit.ts';
+import { answers } from './db/connection.ts';
 import { registerBackOffice } from './backOffice/routes.ts';
 import type { DB } from './db/schema.ts';
 import { registerPrivateFiles } from './files/index.ts';
@@ -48,9 +49,17 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** the push channel's heartbeat, limits and bus (by default chosen by the settings). */
   push?: PushOptions;
+  /**
+   * whether this instance can serve, for GET /readyz: the database's `ready` (connection.ts);
+   * by default the database answering a trivial query.
+   */
+  ready?: () => Promise<boolean>;
   /** the key the staff tool uses to reach this instance (backOffice/toolKey.ts). */
   staffToolKey?: string;
 }
+
+export const HEALTH_PATH = '/healthz';
+export const READY_PATH = '/readyz';
 
 /**
  * Scripts and style sheets only from our own origin (style attributes too: formatted text keeps
@@ -173,6 +182,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await registerPush(app, { db, settings, now, ...opts.push });
   // The staff console's API, with sessions, rights and audit of its own.
   await registerBackOffice(app, { db, settings, now, limits, toolKey: opts.staffToolKey });
+
+  // For a load balancer or supervisor: the process lives (/healthz), and it can serve (/readyz:
+  // the database answers, the data folder is ours, the instance is not stopping). No session,
+  // nothing about the set-up in the answer.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  const ready = opts.ready ?? (() => answers(db));
+  app.get(HEALTH_PATH, (_request, reply) =>
+    reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('ok'),
+  );
+  app.get(READY_PATH, async (_request, reply) => {
+    const ok = !stopping && (await ready());
+    return reply
+      .code(ok ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send(ok ? 'ready' : 'not ready');
+  });
 
   // The same for every caller until the service restarts: revalidated on each launch, 304 when unchanged.
   const configBody = JSON.stringify(appConfig(settings));

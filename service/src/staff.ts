@@ -13,8 +13,7 @@
  * the key the service wrote into the data folder (backOffice/toolKey.ts); when the service is
  * stopped, the tool opens the data folder itself.
  */
-import { actorOf } from './backOffice/accounts.ts';
-import { runCommand, USAGE } from './backOffice/commands.ts';
+import { runAs, USAGE } from './backOffice/commands.ts';
 import { AlreadyDecided, StaffForbidden } from './backOffice/errors.ts';
 import { readToolKey } from './backOffice/toolKey.ts';
 import { DataFolderLockedError, openDatabase, type Database } from './db/connection.ts';
@@ -90,8 +89,7 @@ async function main(argv: string[]): Promise<number> {
   }
   try {
     await migrateToLatest(database.db);
-    const actor = await actorOf(database.db, as);
-    console.log(await runCommand(database.db, actor, name, args, new Date()));
+    console.log(await runAs(database.db, as, name, args, new Date()));
     return 0;
   } catch (err) {
     if (err instanceof StaffError && err.message.startsWith('用法')) {

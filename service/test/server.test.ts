@@ -20,6 +20,30 @@ afterAll(async () => {
 
 const get = (url: string) => server.app.inject({ method: 'GET', url });
 
+describe('/healthz and /readyz', () => {
+  it('answer without a session, plainly, and are never kept', async () => {
+    for (const [url, body] of [
+      ['/healthz', 'ok'],
+      ['/readyz', 'ready'],
+    ]) {
+      const res = await get(url!);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(body);
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
+  });
+
+  it('/readyz answers 503 when the database cannot serve, while /healthz still answers', async () => {
+    const local = await buildServer({ db: server.db, settings: server.settings, ready: async () => false });
+    try {
+      expect((await local.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503);
+      expect((await local.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
 describe('/config.json', () => {
   it('gives the app its addresses, the envelope switch and keys, and the app information', async () => {
     const res = await get('/config.json');

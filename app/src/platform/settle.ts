@@ -69,6 +69,11 @@ function allowedOnTop(notOn: (route: string) => boolean): Promise<void> {
 export interface SettleOptions {
   /** screens on top of which the work waits (the sign-in screen) */
   notOn?: (route: string) => boolean;
+  /**
+   * not before this long after the page's load event: a first visit's opening seconds belong to
+   * what it shows, even on a fast network (speculative downloads wait behind it)
+   */
+  afterLoadMs?: number;
 }
 
 /** Runs `run` once, when the screen on top has settled (see above). */
@@ -76,6 +81,7 @@ export function whenSettled(run: () => void, opts: SettleOptions = {}): void {
   const notOn = opts.notOn ?? (() => false);
   void (async () => {
     await pageLoaded();
+    if (opts.afterLoadMs) await new Promise((r) => setTimeout(r, opts.afterLoadMs));
     for (;;) {
       await allowedOnTop(notOn);
       await quiet();

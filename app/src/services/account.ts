@@ -8,3 +8,4 @@ export const SMSVerificationCode = operation('SMSVerificationCode');
 export const verifyAccountIsUnique = operation('verifyAccountIsUnique');
 export const certificateNumberUniquenessCheck = operation('certificateNumberUniquenessCheck');
 export const personalRegistrationSave = operation('personalRegistrationSave');
+export const resetPassword = operation('resetPassword');

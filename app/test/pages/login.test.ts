@@ -94,6 +94,7 @@ describe('the login screen', () => {
 
   it.each([
     ['去注册', '.login__register', '/subc/register/register', {}],
+    ['忘记密码', '.link-forgot', '/subc/register/forgot', {}],
     [
       '《用户协议》',
       '.login__link:first-child',

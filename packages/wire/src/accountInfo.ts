@@ -3,6 +3,7 @@
  * licence recognition, the certification request.
  */
 import type { Outcome } from './outcome.ts';
+import { formPayload, id, payload } from './schema.ts';
 
 /** The upload paths of `uploadBusi`: the business licence, the legal representative's identity card. */
 export const UPLOAD_LICENCE = 'processImg';
@@ -78,10 +79,11 @@ export const CERTIFICATION_WAITING = '0';
 export const CERTIFICATION_CERTIFIED = '1';
 export const CERTIFICATION_REFUSED = '2';
 
-export interface AccountInfoPayloads {
-  uploadBusi: UploadBusiFields;
-  ocrBusLis: OcrPayload;
-}
+export const accountInfoPayloadSchemas = {
+  /** multipart fields beside the picture */
+  uploadBusi: formPayload<UploadBusiFields>(),
+  ocrBusLis: payload({ resourceId: id('未找到该营业执照图片，请重新上传') }),
+};
 
 export interface AccountInfoAnswers {
   uploadBusi: UploadBusiAnswer;

@@ -4,6 +4,7 @@
  */
 import type { CertificationPayload } from './accountInfo.ts';
 import type { Outcome } from './outcome.ts';
+import { exactText, formPayload, looseOptional, nothing, page, payload, requiredCode, text } from './schema.ts';
 
 // ---- codes ----
 
@@ -126,6 +127,14 @@ export interface RegisterForm {
   uuid: string;
 }
 
+/** resetPassword ("忘记密码"): the code sent with SMSVerificationCode to the account's mobile number. */
+export interface ResetPasswordForm {
+  mobileNo: string;
+  checkCode: string;
+  loginPassword: string;
+  passAgin: string;
+}
+
 /**
  * What the four registration operations answer. verifyAccountIsUnique: "000" with 账号已存在
  * or 账号可用; certificateNumberUniquenessCheck: "000" usable, "001" with the reason not.
@@ -227,25 +236,56 @@ export interface PasswordPayload {
 /** The company certification's contract text; not open on this service (refused). */
 export type ContractPdfPayload = Record<string, unknown>;
 
-export interface AccountPayloads {
-  login: LoginForm;
-  getInfo: { registerEmail: string };
-  logout: undefined;
-  SMSVerificationCode: CodePayload;
-  verifyAccountIsUnique: AccountCheckPayload;
-  certificateNumberUniquenessCheck: CardNoCheckPayload;
-  personalRegistrationSave: RegisterForm;
-  getCompanyByCompanyName: CompanyNamePayload;
-  bindingCompany: BindingPayload;
-  /** a contract request of a main account, or a visitor's certification of a new company */
-  addContract: ContractPayload | CertificationPayload;
-  contractPdf: ContractPdfPayload;
-  getBankAccountByApp: BankAccountPayload;
-  getPayStreamListFrontEnd: PayStreamPayload;
-  getBankStatementDataListFrontEnd: PagePayload;
-  sureBeforeAmtByApp: SurePayload;
-  updateUserPwd: PasswordPayload;
-}
+const COMPANY_NOT_FOUND = '未找到该企业';
+const OTHER_COMPANY = '无权查看该企业账户';
+const BAD_ACCOUNT_TYPE = '账户类型有误';
+const ENTRY_NOT_FOUND = '未找到该入账记录';
+/** the longest password the service reads; a longer one is simply wrong */
+const MAX_PASSWORD_LENGTH = 128;
+
+export const accountPayloadSchemas = {
+  /** sign-in never tells which field was wrong: every field is read as sent or as null */
+  login: payload({
+    registerEmail: exactText(64),
+    loginPassword: exactText(MAX_PASSWORD_LENGTH),
+    clintID: exactText(128),
+    mobileType: exactText(32),
+  }),
+  getInfo: payload({ registerEmail: looseOptional<string>() }),
+  logout: nothing,
+  /** the registration screens answer "001" with their own message for every field: read by their rules */
+  SMSVerificationCode: formPayload<CodePayload>(),
+  verifyAccountIsUnique: formPayload<AccountCheckPayload>(),
+  certificateNumberUniquenessCheck: formPayload<CardNoCheckPayload>(),
+  personalRegistrationSave: formPayload<RegisterForm>(),
+  /** "忘记密码": the mobile number read by the registration's rule; the rest exactly as sent */
+  resetPassword: payload({
+    mobileNo: looseOptional<string>(),
+    checkCode: exactText(16),
+    loginPassword: exactText(MAX_PASSWORD_LENGTH),
+    passAgin: exactText(MAX_PASSWORD_LENGTH),
+  }),
+  getCompanyByCompanyName: payload({ companyFullName: text(1000, COMPANY_NOT_FOUND) }),
+  bindingCompany: payload({ companyId: text(64, COMPANY_NOT_FOUND), companyNo: text(64, COMPANY_NOT_FOUND) }),
+  /** a contract request of a main account, or a visitor's certification of a new company (its own form) */
+  addContract: formPayload<ContractPayload | CertificationPayload>(),
+  contractPdf: formPayload<ContractPdfPayload>(),
+  /** `orgNo`: the company's id; absent means the caller's own */
+  getBankAccountByApp: payload({ orgNo: text(64, OTHER_COMPANY) }),
+  getPayStreamListFrontEnd: payload({ accountType: requiredCode(['1', '11'], BAD_ACCOUNT_TYPE), ...page() }),
+  getBankStatementDataListFrontEnd: payload(page()),
+  sureBeforeAmtByApp: payload({
+    bankStatementId: text(64, ENTRY_NOT_FOUND),
+    draweeAccNo: text(64, ENTRY_NOT_FOUND),
+    amtType: text(16, ENTRY_NOT_FOUND),
+  }),
+  updateUserPwd: payload({
+    oldPassword: exactText(MAX_PASSWORD_LENGTH),
+    newPassword: exactText(MAX_PASSWORD_LENGTH),
+    /** not read: the session says who */
+    userType: looseOptional<string>(),
+  }),
+};
 
 export interface AccountAnswers {
   login: UserInfo;
@@ -256,6 +296,7 @@ export interface AccountAnswers {
   verifyAccountIsUnique: RegisterAnswer;
   certificateNumberUniquenessCheck: RegisterAnswer;
   personalRegistrationSave: RegisterAnswer;
+  resetPassword: Outcome;
   /** null when no valid company has exactly that name */
   getCompanyByCompanyName: FoundCompany | null;
   bindingCompany: Outcome;

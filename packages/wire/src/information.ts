@@ -4,6 +4,19 @@
  */
 import type { DictEntry } from './booking.ts';
 import type { DoneWith, Outcome } from './outcome.ts';
+import {
+  BAD_PAGE,
+  id,
+  intOr,
+  MAX_PAGE_INDEX,
+  MAX_PAGE_SIZE,
+  nothing,
+  page,
+  payload,
+  requiredCode,
+  text,
+  v,
+} from './schema.ts';
 
 // ---- notices ----
 
@@ -55,13 +68,6 @@ export type ReadFlag = 0 | 1;
 export const MESSAGE_UNREAD: ReadFlag = 0;
 export const MESSAGE_READ: ReadFlag = 1;
 
-/** informationList: `page` counts from 0, `num` per page. */
-export interface MessageListPayload {
-  type: MessageKind;
-  num: number;
-  page: number;
-}
-
 export interface Message {
   id: string;
   title: string;
@@ -83,19 +89,7 @@ export interface MessagePageData {
   aaData: Message[];
 }
 
-export interface MessageIdPayload {
-  id: string;
-}
-
 // ---- policy videos ----
-
-/** videoList: pages count from 1. */
-export interface RuleListPayload {
-  start: number;
-  num: number;
-  rulesTitle: string;
-  rulesType: string;
-}
 
 export interface PolicyRule {
   rulesId: string;
@@ -109,28 +103,54 @@ export interface PolicyRule {
   createTime: string;
 }
 
-export interface RuleIdPayload {
-  rulesId: string;
-}
+const NOTICE_NOT_FOUND = '公告不存在';
+const BAD_MESSAGE_TYPE = '消息类型有误';
+const MESSAGE_NOT_FOUND = '消息不存在';
+const RULE_NOT_FOUND = '制度不存在';
+const BAD_RULES_QUERY = '查询条件不正确';
+const BAD_DICT_TYPE = '字典类型有误';
+/** the message kinds as text: "0" news, "1" system message, "2" to-do */
+const MESSAGE_KINDS = ['0', '1', '2'] as const;
+/** the service's dictionaries */
+export const DICT_TYPES = [
+  'containerOwner',
+  'arriveWay',
+  'customsWay',
+  'containerOwnerCoc',
+  'pickupCity',
+  'returnCity',
+  'containerType',
+  'country',
+] as const;
 
-/**
- * One of the service's dictionaries: "containerOwner", "arriveWay", "customsWay",
- * "containerOwnerCoc", "pickupCity", "returnCity", "containerType" or "country".
- */
-export interface SysDictPayload {
-  dictType: string;
-}
+export const informationPayloadSchemas = {
+  noticeList: nothing,
+  /** nothing is sent: the id is appended to the path, and the wire hands it on as `noticeId` */
+  getNotice: payload({ noticeId: id(NOTICE_NOT_FOUND) }),
+  /** `page` counts from 0, `num` per page (20 unless said). */
+  informationList: payload({
+    type: requiredCode(MESSAGE_KINDS, BAD_MESSAGE_TYPE),
+    page: intOr(0, MAX_PAGE_INDEX, BAD_PAGE, 0),
+    num: intOr(1, MAX_PAGE_SIZE, BAD_PAGE, 20),
+  }),
+  informationDetail: payload({ id: id(MESSAGE_NOT_FOUND) }),
+  /** pages count from 1. */
+  videoList: payload({
+    ...page({ first: 1, refusals: { start: '页码不正确', num: '每页条数不正确' } }),
+    rulesTitle: text(100, BAD_RULES_QUERY),
+    rulesType: text(10, BAD_RULES_QUERY),
+  }),
+  getRules: payload({ rulesId: id(RULE_NOT_FOUND) }),
+  /** one of DICT_TYPES */
+  getSysDict: payload({ dictType: requiredCode(DICT_TYPES, BAD_DICT_TYPE) }),
+};
 
-export interface InformationPayloads {
-  noticeList: undefined;
-  /** nothing is sent: the id is appended to the path */
-  getNotice: undefined;
-  informationList: MessageListPayload;
-  informationDetail: MessageIdPayload;
-  videoList: RuleListPayload;
-  getRules: RuleIdPayload;
-  getSysDict: SysDictPayload;
-}
+type Sending = { [N in keyof typeof informationPayloadSchemas]: v.InferInput<(typeof informationPayloadSchemas)[N]> };
+export type MessageListPayload = Sending['informationList'];
+export type MessageIdPayload = Sending['informationDetail'];
+export type RuleListPayload = Sending['videoList'];
+export type RuleIdPayload = Sending['getRules'];
+export type SysDictPayload = Sending['getSysDict'];
 
 export interface InformationAnswers {
   noticeList: NoticeListAnswer;

@@ -27,6 +27,7 @@ export const operations = {
   verifyAccountIsUnique: op('/verifyAccountIsUnique', true),
   certificateNumberUniquenessCheck: op('/certificateNumberUniquenessCheck', true),
   personalRegistrationSave: op('/personalRegistrationSave', true),
+  resetPassword: op('/resetPassword', true),
 
   // space booking
   getTrainStationList: op('/getTrainStationList', true),

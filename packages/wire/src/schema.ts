@@ -35,12 +35,16 @@ export function wholeNumber(x: unknown): number | null {
 
 /** A real calendar day "yyyy-MM-dd" from "yyyy-M-d" or "yyyy/MM/dd", else null. */
 export function calendarDay(x: string): string | null {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(x.trim());
-  if (!m || Number(m[1]) < 1900) return null;
-  const day = `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`;
-  const d = new Date(`${day}T00:00:00Z`);
-  return Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== day ? null : day;
+  const m = DAY.exec(x.trim());
+  if (!m) return null;
+  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (year < 1900 || month < 1 || month > 12 || date < 1) return null;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (date > (month === 2 ? (leap ? 29 : 28) : MONTH_DAYS[month - 1]!)) return null;
+  return `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`;
 }
+const DAY = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**
  * A field of the app's choosing: `In` is what the app may send (and what `Sent` shows it), the
@@ -137,7 +141,7 @@ export const requiredDay = (refusal: string) =>
 
 /** One of a fixed set of codes (sent as number or text); null when absent or "". */
 export const code = <const S extends string>(known: readonly S[], refusal: string) =>
-  field<S | number | '' | null, S | null>((x) => {
+  field<string | number | null, S | null>((x) => {
     if (absent(x)) return null;
     const s = typeof x === 'number' && Number.isInteger(x) ? String(x) : typeof x === 'string' ? x.trim() : null;
     return s !== null && (known as readonly string[]).includes(s) ? (s as S) : REFUSED;
@@ -190,13 +194,22 @@ export const list = <S extends v.GenericSchema>(item: S, max: number, refusal: s
  * `num` rows per page (default `size`, at most MAX_PAGE_SIZE). Absent or "" gives the first page
  * and the default size; anything out of range is refused, never stretched to fit.
  */
-export const page = (opts: { first?: 0 | 1; size?: number; refusal?: string } = {}) => ({
-  start: intOr(opts.first ?? 0, MAX_PAGE_INDEX, opts.refusal ?? BAD_PAGE, opts.first ?? 0),
-  num: intOr(1, MAX_PAGE_SIZE, opts.refusal ?? BAD_PAGE, opts.size ?? 10),
+export const page = (
+  opts: { first?: 0 | 1; size?: number; refusal?: string; refusals?: { start: string; num: string } } = {},
+) => ({
+  start: intOr(opts.first ?? 0, MAX_PAGE_INDEX, opts.refusals?.start ?? opts.refusal ?? BAD_PAGE, opts.first ?? 0),
+  num: intOr(1, MAX_PAGE_SIZE, opts.refusals?.num ?? opts.refusal ?? BAD_PAGE, opts.size ?? 10),
 });
 
 /** The payload of an operation: its fields; a payload that is not an object is refused. */
 export const payload = <E extends v.ObjectEntries>(entries: E, refusal = '请求数据有误') => v.object(entries, refusal);
+
+/**
+ * A form the service reads by rules of its own, field by field with messages of their own (the
+ * truck order form): the app sends `T`; the handler receives the JSON object as it came.
+ */
+export const formPayload = <T extends object>(refusal = '请求数据有误') =>
+  v.looseObject({}, refusal) as unknown as v.GenericSchema<T, Record<string, unknown>>;
 
 /** Operations that send nothing. */
 export const nothing = v.pipe(

@@ -4,6 +4,19 @@
  * container with their review, and the tracking of one container.
  */
 import type { Outcome } from './outcome.ts';
+import {
+  code,
+  day,
+  formPayload,
+  id,
+  looseOptional,
+  page,
+  payload,
+  requiredText,
+  searchBox,
+  text,
+  v,
+} from './schema.ts';
 
 /** A train's running state, kept apart from its booking state. */
 export type TrainRunStatus = '1' | '3' | '4';
@@ -65,21 +78,6 @@ export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
 /** `editViewContainer` with this `packId` creates the container's pack. */
 export const NEW_PACK_ID = 'a';
 
-export interface DespatchListPayload {
-  /** page index from 0 */
-  start: number;
-  num: number;
-  lineType: string;
-  wbEb: string;
-  /** '' all, or a TrainRunStatus */
-  trainStatus: string;
-  containerNo: string;
-  /** "yyyy-MM-dd" or '' */
-  dateStart: string;
-  dateEnd: string;
-  orgNo: string;
-}
-
 /** One train of the despatch list. */
 export interface DespatchEntry {
   train_no: string;
@@ -105,10 +103,6 @@ export interface DespatchEntry {
 
 export interface DespatchListAnswer extends Outcome {
   dataList: DespatchEntry[];
-}
-
-export interface TrainNoPayload {
-  trainNo: string;
 }
 
 /** One container on the customs or ground-handling screen. */
@@ -151,14 +145,6 @@ export interface ContainerListAnswer extends Outcome {
   pendingReviewNum: number;
   unPassNum: number;
   passNum: number;
-}
-
-export interface EditViewContainerPayload {
-  trainNo: string;
-  containerNo: string;
-  /** the pack's id, or NEW_PACK_ID */
-  packId: string;
-  containerId: string;
 }
 
 export interface ContainerPack {
@@ -269,16 +255,47 @@ export interface MovingContainersAnswer extends Outcome {
   list: MovingContainer[];
 }
 
-export interface ShipmentPayloads {
-  getAllDespatchList: DespatchListPayload;
-  getOSListByBigOrderNo: TrainNoPayload;
-  getGroundListByBigOrderNo: TrainNoPayload;
-  getContainerList: TrainNoPayload;
-  editViewContainer: EditViewContainerPayload;
-  uploadResourceApp: PhotoUploadFields;
-  getContainerTrack: { containerNo: string };
-  getMovingContainers: Record<string, never>;
-}
+const BAD_FILTER = '查询条件有误';
+const TRAIN_NOT_FOUND = '班次不存在';
+const CONTAINER_NOT_FOUND = '箱子不存在';
+const PACK_NOT_FOUND = '照片资料不存在';
+
+const trainNo = payload({ trainNo: requiredText(64, TRAIN_NOT_FOUND) });
+
+export const shipmentPayloadSchemas = {
+  getAllDespatchList: payload({
+    /** page index from 0 */
+    ...page(),
+    /** '' all, or a TrainRunStatus */
+    trainStatus: code(TRAIN_RUN_STATUSES, BAD_FILTER),
+    containerNo: searchBox(64, BAD_FILTER),
+    /** "yyyy-MM-dd" or '' */
+    dateStart: day(BAD_FILTER),
+    dateEnd: day(BAD_FILTER),
+    lineType: looseOptional<string>(),
+    wbEb: looseOptional<string>(),
+    orgNo: looseOptional<string>(),
+  }),
+  getOSListByBigOrderNo: trainNo,
+  getGroundListByBigOrderNo: trainNo,
+  getContainerList: trainNo,
+  editViewContainer: payload({
+    trainNo: text(64, CONTAINER_NOT_FOUND),
+    containerNo: requiredText(64, CONTAINER_NOT_FOUND),
+    containerId: id(CONTAINER_NOT_FOUND),
+    /** the pack's id, or NEW_PACK_ID */
+    packId: id(PACK_NOT_FOUND),
+  }),
+  /** multipart fields beside the picture, read by the upload's own rules */
+  uploadResourceApp: formPayload<PhotoUploadFields>(),
+  getContainerTrack: payload({ containerNo: text(64, '箱号有误') }),
+  getMovingContainers: payload({}),
+};
+
+type Sending = { [N in keyof typeof shipmentPayloadSchemas]: v.InferInput<(typeof shipmentPayloadSchemas)[N]> };
+export type DespatchListPayload = Sending['getAllDespatchList'];
+export type TrainNoPayload = Sending['getContainerList'];
+export type EditViewContainerPayload = Sending['editViewContainer'];
 
 export interface ShipmentAnswers {
   getAllDespatchList: DespatchListAnswer;

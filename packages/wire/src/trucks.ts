@@ -8,6 +8,19 @@
  * A platform job ("1") is paid once from the company's yuan balance, once a driver has taken it.
  */
 import type { Outcome } from './outcome.ts';
+import {
+  code,
+  formPayload,
+  id,
+  looseOptional,
+  nothing,
+  page,
+  payload,
+  requiredCode,
+  searchBox,
+  text,
+  v,
+} from './schema.ts';
 export type { RegionNode } from './regions.ts';
 export { isRegionPath, regionNames } from './regions.ts';
 
@@ -172,28 +185,60 @@ export interface QuickOrderCard extends JkOrder {
   serviceCompanyInfo: { companyId: string; companyName: string } | null;
 }
 
-export interface TruckPayloads {
-  selectOrderContainer: { orderBigNo: string };
-  jkorderList: { start: number; num: number; status: string; driverName: string };
-  jkOrderDelete: { orderId: string };
-  payJkOrder: { payType: string; orderId: string };
-  listNoPage: Record<string, never>;
-  queryYardList: Record<string, never>;
-  driverListNoPage: { companyId: string };
-  saveJkOrder: { jkOrderVoList: JkOrder[] } | QuickJkOrder;
-  detailJkorder: { orderId: string };
-  updateJkOrder: { jkOrderVoList: JkOrder[] };
-  sjJdJkorderList: { orderContainerNo: string; start: number; num: number; status: string };
-  /**
-   * `stepKey`: made by the phone once per step (16 to 64 letters, digits, "-", "_"); the same step
-   * sent again with it (a lost answer, a queue sent twice) is answered the same and applied once.
-   */
-  changeStatus: { orderId: string; subEntryTime: string; changeType: ChangeType; stepKey?: string };
+const JOB_NOT_FOUND = '订单不存在';
+const ORDER_NOT_FOUND = '订单不存在';
+const FLEET_NOT_FOUND = '车队不存在';
+const BAD_STATUS = '订单状态有误';
+const BAD_CHANGE = '操作类型有误';
+const BAD_SEARCH = '搜索内容过长';
+const BAD_PAY_TYPE = '支付方式有误';
+const BAD_STEP_KEY = '操作标识有误';
+/** A key the phone made for one step (random, 16 to 64 letters, digits, "-" or "_"). */
+const STEP_KEY = /^[A-Za-z0-9_-]{16,64}$/;
+
+const jobId = payload({ orderId: id(JOB_NOT_FOUND) });
+
+export const truckPayloadSchemas = {
+  selectOrderContainer: payload({ orderBigNo: id(ORDER_NOT_FOUND) }),
+  jkorderList: payload({
+    status: code(TRUCK_STATUSES, BAD_STATUS),
+    driverName: searchBox(64, BAD_SEARCH),
+    ...page(),
+  }),
+  jkOrderDelete: jobId,
+  payJkOrder: payload({ orderId: id(JOB_NOT_FOUND), payType: code([TRUCK_PAY_BALANCE], BAD_PAY_TYPE) }),
+  listNoPage: nothing,
+  queryYardList: nothing,
+  driverListNoPage: payload({ companyId: id(FLEET_NOT_FOUND) }),
+  /** the list form (the container's order) or the quick form, read by the truck order's own rules */
+  saveJkOrder: formPayload<{ jkOrderVoList: JkOrder[] } | QuickJkOrder>(),
+  detailJkorder: jobId,
+  updateJkOrder: formPayload<{ jkOrderVoList: JkOrder[] }>(),
+  sjJdJkorderList: payload({
+    status: code(TRUCK_STATUSES, BAD_STATUS),
+    orderContainerNo: searchBox(64, BAD_SEARCH),
+    ...page(),
+  }),
+  changeStatus: payload({
+    orderId: id(JOB_NOT_FOUND),
+    changeType: requiredCode(CHANGE_TYPES, BAD_CHANGE),
+    /** the screen's last booked time "yyyy-MM-dd hh:mm", read only when booking the entry */
+    subEntryTime: looseOptional<string>(),
+    /**
+     * made by the phone once per step (16 to 64 letters, digits, "-", "_"); the same step sent
+     * again with it (a lost answer, a queue sent twice) is answered the same and applied once.
+     * '' when none is sent.
+     */
+    stepKey: v.pipe(
+      text(64, BAD_STEP_KEY),
+      v.check((key) => key === '' || STEP_KEY.test(key), BAD_STEP_KEY),
+    ),
+  }),
   /** no fields: a starting price; with the yard and the regions chosen so far: that order's price. */
-  price: { yardId?: string; tkAddress?: string[]; zzAddress?: string[] };
+  price: formPayload<{ yardId?: string; tkAddress?: string[]; zzAddress?: string[] }>(),
   /** the card's route query `data`: the order's number. */
-  getListInfo: { data: string };
-}
+  getListInfo: payload({ data: id(JOB_NOT_FOUND) }),
+};
 
 export interface TruckAnswers {
   selectOrderContainer: Outcome & { orderContainerList: OrderContainerEntry[] };

@@ -7,20 +7,25 @@
  */
 import type { v } from './schema.ts';
 import { timetableAnswerSchemas, timetablePayloadSchemas } from './timetable.ts';
-import type { AccountAnswers, AccountPayloads } from './accounts.ts';
-import type { AccountInfoAnswers, AccountInfoPayloads } from './accountInfo.ts';
+import { accountPayloadSchemas, type AccountAnswers } from './accounts.ts';
+import { accountInfoPayloadSchemas, type AccountInfoAnswers } from './accountInfo.ts';
 import { bookingPayloadSchemas, type BookingAnswers } from './booking.ts';
 import { containerPayloadSchemas, type ContainerAnswers } from './containers.ts';
-import type { InformationAnswers, InformationPayloads } from './information.ts';
+import { informationPayloadSchemas, type InformationAnswers } from './information.ts';
 import { orderPayloadSchemas, type OrderAnswers } from './orders.ts';
-import type { ShipmentAnswers, ShipmentPayloads } from './shipment.ts';
-import type { TruckAnswers, TruckPayloads } from './trucks.ts';
+import { shipmentPayloadSchemas, type ShipmentAnswers } from './shipment.ts';
+import { truckPayloadSchemas, type TruckAnswers } from './trucks.ts';
 
 export const payloadSchemas = {
+  ...accountPayloadSchemas,
+  ...accountInfoPayloadSchemas,
   ...timetablePayloadSchemas,
   ...bookingPayloadSchemas,
   ...orderPayloadSchemas,
   ...containerPayloadSchemas,
+  ...truckPayloadSchemas,
+  ...informationPayloadSchemas,
+  ...shipmentPayloadSchemas,
 };
 
 export const answerSchemas = {
@@ -30,9 +35,8 @@ export const answerSchemas = {
 type PayloadOutputs = { [N in keyof typeof payloadSchemas]: v.InferOutput<(typeof payloadSchemas)[N]> };
 type AnswerOutputs = { [N in keyof typeof answerSchemas]: v.InferOutput<(typeof answerSchemas)[N]> };
 
-/** `undefined` marks an operation that sends no payload. */
-export interface Payloads
-  extends PayloadOutputs, AccountPayloads, InformationPayloads, TruckPayloads, ShipmentPayloads, AccountInfoPayloads {}
+/** What each handler receives, checked and cleaned; `undefined` marks an operation that sends no payload. */
+export type Payloads = PayloadOutputs;
 
 export interface Answers
   extends
@@ -47,6 +51,4 @@ export interface Answers
     AccountInfoAnswers {}
 
 /** What the app may send: the schema's input (numbers may go as text, absent fields may be left out). */
-export type Sent = {
-  [N in keyof Payloads]: N extends keyof typeof payloadSchemas ? v.InferInput<(typeof payloadSchemas)[N]> : Payloads[N];
-};
+export type Sent = { [N in keyof typeof payloadSchemas]: v.InferInput<(typeof payloadSchemas)[N]> };

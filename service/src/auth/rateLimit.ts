@@ -60,13 +60,45 @@ export async function hitsOf(db: Kysely<DB>, limit: Limit, key: string, now: Dat
   return row ? Number(row.hits) : 0;
 }
 
-/** Takes one hit back (a send that never left, a request that turned out fine). */
-export async function takeBack(db: Kysely<DB>, limit: Limit, key: string): Promise<void> {
+/** A hit `takeHit` counted: the window it was counted in, so it can be given back to that one only. */
+export interface TakenHit {
+  limit: Limit;
+  key: string;
+  windowStart: Date;
+}
+
+/**
+ * Counts one hit only while the counter is under its limit, in one statement: null when it is
+ * full (and then nothing was counted). The database alone decides, so every instance, and an
+ * instance started since, sees the same count.
+ */
+export async function takeHit(db: Kysely<DB>, limit: Limit, key: string, now: Date): Promise<TakenHit | null> {
+  const ended = new Date(now.getTime() - limit.windowMs);
+  const row = await db
+    .insertInto('limit_hits')
+    .values({ bucket: limit.bucket, key, window_start: now, hits: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['bucket', 'key'])
+        .doUpdateSet({
+          hits: sql<number>`case when limit_hits.window_start <= ${ended}::timestamptz then 1 else limit_hits.hits + 1 end`,
+          window_start: sql<Date>`case when limit_hits.window_start <= ${ended}::timestamptz then ${now}::timestamptz else limit_hits.window_start end`,
+        })
+        .where((eb) => eb.or([eb('limit_hits.window_start', '<=', ended), eb('limit_hits.hits', '<', limit.max)])),
+    )
+    .returning('window_start')
+    .executeTakeFirst();
+  return row ? { limit, key, windowStart: new Date(row.window_start) } : null;
+}
+
+/** Gives back a hit `takeHit` counted (a send that never left), unless its window has ended since. */
+export async function giveBack(db: Kysely<DB>, hit: TakenHit): Promise<void> {
   await db
     .updateTable('limit_hits')
     .set({ hits: sql<number>`greatest(hits - 1, 0)` })
-    .where('bucket', '=', limit.bucket)
-    .where('key', '=', key)
+    .where('bucket', '=', hit.limit.bucket)
+    .where('key', '=', hit.key)
+    .where('window_start', '=', hit.windowStart)
     .execute();
 }
 

@@ -7,12 +7,13 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { StaffError } from '../core/staffError.ts';
 import { applicationLines, waitingApplications } from '../operations/containers/decisions.ts';
-import { addStaff, disableStaff, listStaff, resetStaffPassword, changeStaffRole } from './accounts.ts';
+import { actorOf, addStaff, disableStaff, listStaff, resetStaffPassword, changeStaffRole } from './accounts.ts';
+import { writeAudit } from './audit.ts';
 import type { Actor } from './audit.ts';
 import { argsFit, decide, isDecision } from './decisions.ts';
 import { StaffForbidden } from './errors.ts';
 import { isQueue, QUEUES, type QueueName } from './queues.ts';
-import { hasRight, NO_RIGHT, ROLE_NAMES } from './roles.ts';
+import { hasRight, NO_RIGHT, ROLE_NAMES, roleOf } from './roles.ts';
 
 export const USAGE = [
   '用法：npm run staff -w service -- <命令> [参数…] [--as <员工账号>]（默认 admin）',
@@ -102,4 +103,29 @@ export async function runCommand(
     default:
       throw new StaffError(USAGE);
   }
+}
+
+/**
+ * The command as the staff account `login`. A database without any staff account yet takes one
+ * command: `add-staff <login> 管理员`, the port's first administrator, recorded as its own act.
+ */
+export async function runAs(db: Kysely<DB>, login: string, name: string, args: readonly string[], now: Date) {
+  const anyone = await db.selectFrom('staff_accounts').select('staff_id').limit(1).executeTakeFirst();
+  if (!anyone) {
+    if (name !== 'add-staff' || args.length < 2) {
+      throw new StaffError('还没有员工账号：请先添加管理员，npm run staff -w service -- add-staff <账号> 管理员');
+    }
+    if (roleOf(args[1]!) !== 'admin') throw new StaffError('第一个员工账号应为管理员');
+    const password = await addStaff(db, { login: args[0]!, role: args[1]!, displayName: args[2] }, null, 'cli', now);
+    const first = await actorOf(db, args[0]!);
+    await writeAudit(
+      db,
+      first,
+      { action: 'add-staff', kind: 'staff', key: first.login, outcome: '管理员' },
+      'cli',
+      now,
+    );
+    return `已添加员工 ${first.login}，初始密码：${password}`;
+  }
+  return runCommand(db, await actorOf(db, login), name, args, now);
 }

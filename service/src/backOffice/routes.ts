@@ -25,17 +25,9 @@ import { Refusal } from '../core/registry.ts';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { StaffError } from '../core/staffError.ts';
-import {
-  addStaff,
-  actorOf,
-  changeStaffRole,
-  disableStaff,
-  enableStaff,
-  listStaff,
-  resetStaffPassword,
-} from './accounts.ts';
-import { listAudit, type Actor } from './audit.ts';
-import { runCommand } from './commands.ts';
+import { addStaff, changeStaffRole, disableStaff, enableStaff, listStaff, resetStaffPassword } from './accounts.ts';
+import { listAudit } from './audit.ts';
+import { runAs } from './commands.ts';
 import { decide, isDecision } from './decisions.ts';
 import { certificationDetail, photosDetail } from './details.ts';
 import { AlreadyDecided, StaffForbidden } from './errors.ts';
@@ -69,9 +61,10 @@ function cookieOf(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-function sessionCookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
+function sessionCookie(request: FastifyRequest, value: string, maxAgeSeconds: number | null): string {
   const secure = request.protocol === 'https' ? '; Secure' : '';
-  return `${STAFF_COOKIE}=${value}; Path=/staff; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
+  const age = maxAgeSeconds === null ? '' : `; Max-Age=${maxAgeSeconds}`;
+  return `${STAFF_COOKIE}=${value}; Path=/staff; HttpOnly; SameSite=Strict${age}${secure}`;
 }
 
 const sameText = (a: string, b: string) => {
@@ -173,7 +166,8 @@ export async function registerBackOffice(app: FastifyInstance, opts: BackOfficeO
             body.login,
             body.password,
           );
-          void reply.header('set-cookie', sessionCookie(request, token, STAFF_IDLE_MINUTES * 60 * 24));
+          // a cookie of the browser session; the service ends the session itself after the idle time
+          void reply.header('set-cookie', sessionCookie(request, token, null));
           return me(session);
         } catch (err) {
           return answerError(reply, err, api.log);
@@ -325,8 +319,7 @@ export async function registerBackOffice(app: FastifyInstance, opts: BackOfficeO
         if (!body) return reply;
         const { command, args } = body;
         try {
-          const actor: Actor = await actorOf(db, body.as || 'admin');
-          const output = await runCommand(db, actor, command, args, now());
+          const output = await runAs(db, body.as || 'admin', command, args, now());
           hub.changed();
           return { output };
         } catch (err) {

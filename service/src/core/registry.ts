@@ -5,7 +5,7 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Answers, OperationName, Payloads, payloadSchemas } from '@qgh/wire';
+import type { Answers, OperationName, Payloads } from '@qgh/wire';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import type { Limits } from './limits.ts';
@@ -61,7 +61,7 @@ export interface OperationDef<P = Record<string, unknown>, A = unknown> {
   keptAnswers?: boolean;
 }
 
-// Payloads arrive as parsed JSON from outside: handlers validate the fields they read.
+// The wire plugin dispatches by name; each area's table is checked against the wire types (CheckedTable).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type OperationTable = Partial<Record<OperationName, OperationDef<any, unknown>>>;
 
@@ -71,8 +71,7 @@ export type OperationTable = Partial<Record<OperationName, OperationDef<any, unk
  * a handler drifts from the contract.
  */
 export type CheckedTable = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- operations whose schema is still to be written
-  [N in OperationName]?: OperationDef<N extends keyof typeof payloadSchemas ? Payloads[N] : any, Answers[N]>;
+  [N in OperationName]?: OperationDef<Payloads[N], Answers[N]>;
 };
 
 /** The signed-in user, for operations that are not public (the plugin guarantees one). */

@@ -42,6 +42,8 @@ export class FolderLockedError extends Error {
 
 export interface FolderLock {
   readonly owner: LockOwner;
+  /** the lock file still names this owner (read from disk, so a taken or removed lock shows). */
+  held(): boolean;
   release(): Promise<void>;
 }
 
@@ -170,6 +172,7 @@ export function lockFolder(file: string, options: FolderLockOptions): FolderLock
 
   return {
     owner,
+    held: () => !lost && readOwner(file)?.token === owner.token,
     release: async () => {
       clearInterval(timer);
       if (lost) return;

@@ -16,7 +16,8 @@
  * Using an upload a request names (only its uploader may):
  *   await uploadOf(db, { resourceId } | { path }, userId, kind?)     // → row | undefined
  *   await submitUpload(trx, { resourceId } | { path }, userId, kind?)  // marks it kept; same lookup
- *   Uploads never submitted are deleted after a day (startUploadSweep in main.ts).
+ *   Uploads never submitted are deleted after a day, and so are files no row names
+ *   (startUploadSweep in main.ts).
  *
  * Handing a stored path to the app:
  *   appFilePath(settings, path, now)  // photos as they are; personal documents signed for an hour:
@@ -30,7 +31,7 @@ import { isPrivatePath } from './store.ts';
 export { MAX_PICTURE_PIXELS } from './decode.ts';
 export { SIGNED_TTL_SECONDS, signPath } from './signing.ts';
 export { diskPath, PRIVATE_FOLDER, readUpload, storeUpload, submitUpload, uploadOf } from './store.ts';
-export { startUploadSweep, sweepUploads } from './sweep.ts';
+export { startUploadSweep, sweepOrphanFiles, sweepUploads } from './sweep.ts';
 export { registerPrivateFiles } from './routes.ts';
 export { UPLOAD_BUSI_LICENSE, UPLOAD_LEGAL_CERT, UPLOAD_PHOTO } from '../db/tables/files.ts';
 

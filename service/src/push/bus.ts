@@ -72,7 +72,7 @@ export function localBus(): MessageBus {
 
 export interface PgBusOptions {
   connectionString: string;
-  /** first wait before reconnecting a lost LISTEN connection; doubled up to 30 s. */
+  /** first wait before reconnecting a lost LISTEN connection; doubled up to 5 s. */
   retryMs?: number;
   onError?: (err: Error) => void;
 }
@@ -127,7 +127,7 @@ export async function pgBus(opts: PgBusOptions & { wakeAll: () => void }): Promi
         () => opts.wakeAll(),
         (err: Error) => {
           opts.onError?.(err);
-          retry = Math.min(retry * 2, 30_000);
+          retry = Math.min(retry * 2, 5000);
           schedule();
         },
       );

@@ -165,6 +165,31 @@ describe('SMSVerificationCode', () => {
     expect(await ask(app, newMobile(), '10.5.0.9')).toMatchObject({ code: '500', msg: '验证码发送繁忙，请稍后再试' });
   });
 
+  it.each([
+    ['per client address', 'smsAddress', (_i: number): string => '10.7.0.1', '获取验证码过于频繁，请稍后再试'],
+    ['for the whole service', 'smsAll', (i: number): string => `10.8.0.${i}`, '验证码发送繁忙，请稍后再试'],
+  ] as const)(
+    'holds exactly %s across instances and a restart: refusals give back nothing',
+    async (_title, limit, address, refusal) => {
+      const max = 5;
+      const codes = async (apps: FastifyInstance[], asks: number, from: number): Promise<number> => {
+        const answers = await Promise.all(
+          Array.from({ length: asks }, (_, i) => ask(apps[i % apps.length]!, newMobile(), address(from + i))),
+        );
+        for (const a of answers) if (a.code !== '000') expect(a.msg).toBe(refusal);
+        return answers.filter((a) => a.code === '000').length;
+      };
+      const first = [await instance(small(limit, max)), await instance(small(limit, max))];
+      let granted = await codes(first, 12, 0);
+      // refused again and again on both: each refusal is the database's, none gives a hit back
+      for (let round = 0; round < 3; round++) granted += await codes(first, 6, 20 + round * 6);
+      for (const app of first) await app.close();
+      // an instance started afterwards sees the same count
+      granted += await codes([await instance(small(limit, max))], 6, 60);
+      expect(granted).toBe(max);
+    },
+  );
+
   it('counts only codes that left: refused and undeliverable ones are given back', async () => {
     const limits = { ...small('smsAddress', 2), ...small('smsAll', 2) };
     const offline = await instance(limits, { smsDevLog: false });

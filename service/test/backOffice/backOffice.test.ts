@@ -8,6 +8,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { DEMO_MOBILE, DEMO_PASSWORD, startTestServer, VISITOR_MOBILE, type TestServer } from '../helpers.ts';
 import { decide, DECISIONS, type DecisionName } from '../../src/backOffice/decisions.ts';
 import { actorOf } from '../../src/backOffice/accounts.ts';
+import { runAs } from '../../src/backOffice/commands.ts';
 import { AlreadyDecided } from '../../src/backOffice/errors.ts';
 import { STAFF_IDLE_MINUTES } from '../../src/backOffice/sessions.ts';
 import { QUEUES } from '../../src/backOffice/queues.ts';
@@ -338,6 +339,48 @@ describe('staff accounts', () => {
     expect(again.statusCode).toBe(403);
     const trail = (await staffCall(admin, 'GET', '/audit?key=wangwu')).json() as { rows: { action: string }[] };
     expect(trail.rows.map((r) => r.action)).toEqual(['disable-staff', 'add-staff']);
+  });
+
+  it('changes a role: the account’s sessions end, and its next sign-in has the new rights', async () => {
+    const admin = await signIn('admin');
+    const { password } = (await staffCall(admin, 'POST', '/staff', { login: 'zhaoliu', role: 'reviewer' })).json() as {
+      password: string;
+    };
+    const before = await signIn('zhaoliu', password);
+    expect((await staffCall(admin, 'POST', '/staff/zhaoliu', { change: 'role', role: 'dispatcher' })).statusCode).toBe(
+      200,
+    );
+    expect((await staffCall(before, 'GET', '/queues/bindings')).statusCode).toBe(401);
+    const after = await signIn('zhaoliu', password);
+    expect((await staffCall(after, 'GET', '/queues/trains')).statusCode).toBe(200);
+    expect((await staffCall(after, 'GET', '/queues/bindings')).statusCode).toBe(403);
+    expect((await staffCall(admin, 'POST', '/staff/admin', { change: 'disable' })).json()).toEqual({
+      message: '不能停用自己的账号',
+    });
+  });
+});
+
+describe('the first staff account', () => {
+  it('is the only command a database without staff takes: a 管理员, recorded as its own act', async () => {
+    const now = new Date();
+    const rollback = new Error('rolled back');
+    await expect(
+      server.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('staff_audit').execute();
+        await trx.deleteFrom('staff_accounts').execute();
+        await expect(runAs(trx, 'admin', 'list', ['bindings'], now)).rejects.toThrow('还没有员工账号');
+        await expect(runAs(trx, 'admin', 'add-staff', ['boss', '审核'], now)).rejects.toThrow(
+          '第一个员工账号应为管理员',
+        );
+        expect(await runAs(trx, 'admin', 'add-staff', ['boss', '管理员'], now)).toMatch(
+          /^已添加员工 boss，初始密码：\S{14}$/,
+        );
+        expect(await trx.selectFrom('staff_audit').select(['staff_login', 'action']).execute()).toEqual([
+          { staff_login: 'boss', action: 'add-staff' },
+        ]);
+        throw rollback;
+      }),
+    ).rejects.toBe(rollback);
   });
 });
 

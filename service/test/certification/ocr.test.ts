@@ -170,6 +170,40 @@ describe('reading by layout', () => {
     });
   });
 
+  it('reads both columns of a licence printed in two', () => {
+    const { reading } = readLicenceLayout(
+      page(
+        line(180, ['名称', 100], ['西安启程国际物流有限公司', 300], ['注册资本', 1000], ['人民币伍佰万元整', 1200]),
+        line(
+          260,
+          ['类型', 100],
+          ['有限责任公司(自然人投资或控股)', 300, 640],
+          ['成立日期', 1000],
+          ['2019年03月15日', 1200, 400],
+        ),
+        line(
+          340,
+          ['法定代表人', 100],
+          ['王建国', 300],
+          ['住所', 1000],
+          ['陕西省西安市国际港务区港务大道88号', 1200, 720],
+        ),
+      ),
+    );
+    expect(reading).toEqual({ ...LICENCE_TRUTH, socialCode: '' });
+  });
+
+  it('reads an address that goes on to the line under it', () => {
+    const { reading } = readLicenceLayout(
+      page(
+        line(580, ['住所', 100], ['陕西省西安市国际港务区', 340, 440]),
+        line(630, ['港务大道88号', 345, 240]),
+        line(700, ['经营范围', 100], ['国际货运代理', 340]),
+      ),
+    );
+    expect(reading.address).toBe('陕西省西安市国际港务区港务大道88号');
+  });
+
   it('reads a code that checks even where its label was not read', () => {
     expect(
       readLicenceLayout(page(line(100, ['统一杜会信用伐码', 100], ['9161O131MA6TXY8K2X', 480, 360]))).reading

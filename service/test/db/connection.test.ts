@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DataFolderLockedError, openDatabase } from '../../src/db/connection.ts';
+import { DataFolderLockedError, isDatabaseUnavailable, openDatabase } from '../../src/db/connection.ts';
 import { toNumber } from '../../src/db/numbers.ts';
 
 describe('the embedded database', () => {
@@ -20,6 +20,34 @@ describe('the embedded database', () => {
     }
     const second = await openDatabase(settings);
     await second.close();
+  });
+
+  it('is ready while it answers and its folder lock is its own, and not once the lock is gone', async () => {
+    const lost: string[] = [];
+    const database = await openDatabase({ dataDir: dir, databaseUrl: null }, { onLockLost: (r) => lost.push(r) });
+    try {
+      expect(await database.ready()).toBe(true);
+      unlinkSync(join(dir, 'pgdata.owner'));
+      expect(await database.ready()).toBe(false);
+    } finally {
+      await database.close();
+    }
+    expect(await database.ready()).toBe(false);
+  });
+});
+
+describe('isDatabaseUnavailable', () => {
+  it.each([
+    [{ code: 'ECONNREFUSED', message: 'connect ECONNREFUSED 127.0.0.1:5432' }, true],
+    [{ code: 'ENOENT', message: 'connect ENOENT /tmp/x/.s.PGSQL.5432' }, true],
+    [{ code: '57P01', message: 'terminating connection due to administrator command' }, true],
+    [{ code: '57P03', message: 'the database system is starting up' }, true],
+    [new Error('Connection terminated unexpectedly'), true],
+    [{ code: 'ENOENT', message: "no such file or directory, open '/srv/app/index.html'" }, false],
+    [{ code: '42P01', message: 'relation "x" does not exist' }, false],
+    [new Error('a fault of ours'), false],
+  ])('%o → %s', (err, want) => {
+    expect(isDatabaseUnavailable(err)).toBe(want);
   });
 });
 

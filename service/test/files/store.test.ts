@@ -2,7 +2,7 @@
  * The file store: uploads checked by their bytes and size, stored under random names and owned
  * by their uploader; personal documents only under signed, expiring addresses; the daily sweep.
  */
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadBusiAnswer } from '@qgh/wire';
@@ -13,6 +13,7 @@ import {
   SIGNED_TTL_SECONDS,
   storeUpload,
   submitUpload,
+  sweepOrphanFiles,
   sweepUploads,
   uploadOf,
   UPLOAD_PHOTO,
@@ -197,6 +198,37 @@ describe('addresses of personal documents', () => {
 });
 
 describe('the sweep', () => {
+  it('deletes stored files no row names once they are a day old, and nothing else', async () => {
+    const dayAgo = new Date(Date.now() - 25 * 60 * 60 * 1000);
+    const place = (folder: string, name: string, old: boolean) => {
+      const dir = join(server.settings.fileDir, folder);
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, name);
+      writeFileSync(file, PNG_BYTES);
+      if (old) utimesSync(file, dayAgo, dayAgo);
+      return file;
+    };
+    const orphans = [
+      place('photos', `${'1'.repeat(32)}.png`, true),
+      place(PRIVATE_FOLDER, `${'2'.repeat(32)}.jpg`, true),
+    ];
+    const young = place('photos', `${'3'.repeat(32)}.png`, false);
+    const notOurs = place('photos', 'notes.txt', true);
+    const named = await storeUpload(server.db, server.settings, {
+      owner: { userId: visitorId, companyId: null },
+      kind: UPLOAD_PHOTO,
+      bytes: PNG_BYTES,
+      now: new Date(),
+    });
+    await submitUpload(server.db, { resourceId: named.resourceId }, visitorId);
+    utimesSync(diskPath(server.settings, named.resourceFullPath), dayAgo, dayAgo);
+
+    expect(await sweepOrphanFiles(server.db, server.settings, new Date())).toBe(2);
+    for (const f of orphans) expect(existsSync(f)).toBe(false);
+    for (const f of [young, notOurs, diskPath(server.settings, named.resourceFullPath)])
+      expect(existsSync(f)).toBe(true);
+  });
+
   it('deletes unsubmitted uploads older than a day, file and row, and keeps the rest', async () => {
     const store = (now: Date) =>
       storeUpload(server.db, server.settings, {

@@ -4,6 +4,7 @@
  * The concurrent case proves the claim of the key only on a PostgreSQL server (TEST_DATABASE_URL).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { housekeeping, STEP_KEY_DAYS } from '../../src/auth/housekeeping.ts';
 import { BAD_STEP_KEY } from '../../src/operations/trucks/driver.ts';
 import { DEMO_MOBILE, DRIVER_MOBILE, startTestServer, type TestServer } from '../helpers.ts';
 
@@ -148,5 +149,36 @@ describe('a step sent with its key', () => {
     expect((await step(job.orderId, 'JD')).code).toBe('000');
     const again = await step(job.orderId, 'JD');
     expect([again.code, again.msg]).toEqual(['500', '订单已被接单']);
+  });
+
+  it(`is forgotten by housekeeping after ${STEP_KEY_DAYS} days, not before`, async () => {
+    const job = await newJob();
+    const [kept, old] = [newKey(), newKey()];
+    expect((await step(job.orderId, 'JD', kept)).code).toBe('000');
+    const user = await server.db
+      .selectFrom('driver_step_keys')
+      .select('user_id')
+      .where('step_key', '=', kept)
+      .executeTakeFirstOrThrow();
+    const now = new Date();
+    const daysAgo = (d: number) => new Date(now.getTime() - d * 24 * 3600_000);
+    await server.db
+      .insertInto('driver_step_keys')
+      .values({
+        ...user,
+        step_key: old,
+        order_id: job.orderId,
+        change_type: 'ZH',
+        refusal: null,
+        created_at: daysAgo(31),
+      })
+      .execute();
+    await housekeeping(server.db, now);
+    const left = await server.db
+      .selectFrom('driver_step_keys')
+      .select('step_key')
+      .where('step_key', 'in', [kept, old])
+      .execute();
+    expect(left.map((r) => r.step_key)).toEqual([kept]);
   });
 });

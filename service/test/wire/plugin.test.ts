@@ -27,14 +27,22 @@ import {
   type TestServer,
 } from '../helpers.ts';
 
-// A table of our own, so these tests follow the wire and not any area's handlers.
+// A table of our own, so these tests follow the wire and not any area's handlers. The echoes stand
+// under the truck order forms, whose schemas hand the JSON object on as it came.
 const echo = { handle: async (p: Record<string, unknown>) => ({ got: p }) };
+let dictionaryRuns = 0;
 const testOperations: OperationTable = {
   login: { public: true, handle: login },
   getInfo: { handle: getInfo },
   logout: { public: true, handle: logout },
-  getSysDict: echo,
-  getRules: { public: true, handle: echo.handle },
+  getSysDict: {
+    handle: async (p) => {
+      dictionaryRuns++;
+      return { code: '000', msg: '', data: [{ key: p.dictType, value: '' }] };
+    },
+  },
+  saveJkOrder: echo,
+  updateJkOrder: { public: true, handle: echo.handle },
   getNotice: { public: true, handle: echo.handle },
   noticeList: {
     public: true,
@@ -42,7 +50,7 @@ const testOperations: OperationTable = {
       throw new Error('connection reset by peer at 10.0.0.7');
     },
   },
-  informationList: {
+  price: {
     handle: async () => {
       throw new Refusal('没有这条消息');
     },
@@ -118,27 +126,42 @@ describe('input the wire cannot read', () => {
     expect(await server.db.selectFrom('limit_hits').selectAll().execute()).toEqual(counters);
     // (a public operation: signing in again each time would end the file's own session, the
     // oldest of the user's ten)
-    expect((await server.call('getRules', { ok: 1 })).code).toBe('000');
+    expect((await server.call('updateJkOrder', { ok: 1 })).code).toBe('000');
+  });
+});
+
+describe('payloads checked by their schemas', () => {
+  it('hands the handler the cleaned payload, and refuses a bad one with its refusal before the handler runs', async () => {
+    const token = await server.login(DEMO_MOBILE);
+    const runs = dictionaryRuns;
+    expect(await server.call('getSysDict', { dictType: ' country ', extra: 1 }, { token })).toMatchObject({
+      code: '000',
+      data: { data: [{ key: 'country' }] },
+    });
+    for (const bad of [{ dictType: 'nope' }, {}, { dictType: ['country'] }]) {
+      expect(await server.call('getSysDict', bad, { token })).toMatchObject({ code: '500', msg: '字典类型有误' });
+    }
+    expect(dictionaryRuns).toBe(runs + 1);
   });
 });
 
 describe('keys', () => {
   it('opens and answers a signed-in user’s request with the mobile number and the suffix', async () => {
-    const answer = await server.call('getSysDict', { dictType: 'x' }, { token });
+    const answer = await server.call('saveJkOrder', { dictType: 'x' }, { token });
     expect(answer).toMatchObject({ code: '000', data: { got: { dictType: 'x' } } });
     const plain = cipher.getDAes(answer.body.data!, DEMO_MOBILE + TEST_ENVELOPE_SUFFIX);
     expect(JSON.parse(plain)).toEqual({ got: { dictType: 'x' } });
   });
 
   it('does not open a signed-in user’s request under the default key', async () => {
-    expect(await server.call('getSysDict', {}, { token, key: TEST_ENVELOPE_KEY })).toMatchObject({
+    expect(await server.call('saveJkOrder', {}, { token, key: TEST_ENVELOPE_KEY })).toMatchObject({
       code: '500',
       msg: '请求数据无法解析',
     });
   });
 
   it('uses the default key for a public operation without a session', async () => {
-    expect(await server.call('getRules', { id: 1 })).toMatchObject({ code: '000', data: { got: { id: 1 } } });
+    expect(await server.call('updateJkOrder', { id: 1 })).toMatchObject({ code: '000', data: { got: { id: 1 } } });
   });
 
   it('answers "XXX" to an expired session even though the app still wraps with the user’s key', async () => {
@@ -146,9 +169,9 @@ describe('keys', () => {
     try {
       const t = await local.login(DEMO_MOBILE);
       local.advanceClock(2 * 60_000);
-      expect((await local.call('getSysDict', {}, { token: t })).code).toBe('XXX');
+      expect((await local.call('saveJkOrder', {}, { token: t })).code).toBe('XXX');
       // A public operation still opens: the expired row tells whose key it was.
-      expect(await local.call('getRules', { a: 1 }, { token: t })).toMatchObject({
+      expect(await local.call('updateJkOrder', { a: 1 }, { token: t })).toMatchObject({
         code: '000',
         data: { got: { a: 1 } },
       });
@@ -160,7 +183,7 @@ describe('keys', () => {
 
 describe('answers', () => {
   it('turns a Refusal into "500" with its message', async () => {
-    expect(await server.call('informationList', {}, { token })).toMatchObject({
+    expect(await server.call('price', {}, { token })).toMatchObject({
       code: '500',
       msg: '没有这条消息',
       data: '',
@@ -171,7 +194,7 @@ describe('answers', () => {
     const answer = await server.call('noticeList');
     expect(answer).toMatchObject({ status: 200, code: '500', msg: GENERIC_FAILURE_MSG, data: '' });
     expect(JSON.stringify(answer.body)).not.toContain('10.0.0.7');
-    expect((await server.call('getRules', {})).code).toBe('000');
+    expect((await server.call('updateJkOrder', {})).code).toBe('000');
   });
 
   it('answers a catalogue operation without a handler with "该功能暂未开放"', async () => {
@@ -179,7 +202,7 @@ describe('answers', () => {
   });
 
   it('answers an operation needing a session without one with "XXX"', async () => {
-    expect((await server.call('getSysDict', {})).code).toBe('XXX');
+    expect((await server.call('saveJkOrder', {})).code).toBe('XXX');
   });
 
   it('sends a number as JSON text and an absent result as an empty field', async () => {
@@ -191,7 +214,7 @@ describe('answers', () => {
   it('reads the token from "shiro.session.id" alone', async () => {
     const res = await server.app.inject({
       method: 'POST',
-      url: '/api/getSysDict',
+      url: '/api/saveJkOrder',
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'shiro.session.id': token },
       payload: new URLSearchParams({ data: cipher.encryptData({}, DEMO_MOBILE + TEST_ENVELOPE_SUFFIX) }).toString(),
     });
@@ -257,11 +280,11 @@ describe('with the envelope off', () => {
     expect(signIn.code).toBe('000');
     expect(JSON.parse(signIn.body.data!).mobileNo).toBe(DEMO_MOBILE);
     const t = signIn.data.JSESSIONID;
-    expect(await plain.call('getSysDict', { a: 'b' }, { token: t })).toMatchObject({
+    expect(await plain.call('saveJkOrder', { a: 'b' }, { token: t })).toMatchObject({
       code: '000',
       data: { got: { a: 'b' } },
     });
-    expect(await plain.call('getSysDict', undefined, { token: t })).toMatchObject({ code: '000', data: { got: {} } });
+    expect(await plain.call('saveJkOrder', undefined, { token: t })).toMatchObject({ code: '000', data: { got: {} } });
   });
 
   it.each([

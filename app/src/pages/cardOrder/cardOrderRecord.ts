@@ -17,7 +17,7 @@ import {
   type BigOrderEntryInfo,
   type JkOrder,
   type OrdersListPayload,
-  type TruckPayloads,
+  type Sent,
   type UserInfo,
 } from '@qgh/wire';
 import type { Received } from '@/services/received';
@@ -189,7 +189,7 @@ export function ordersListPayload(f: OrderFilters): OrdersListPayload {
   };
 }
 
-export function jkListPayload(f: OrderFilters): TruckPayloads['jkorderList'] {
+export function jkListPayload(f: OrderFilters): Sent['jkorderList'] {
   return {
     start: f.page,
     num: PAGE_SIZE,

@@ -112,6 +112,8 @@ export function amountText(value: Amount, sign: '￥' | '$', shown: boolean): st
 export interface BalanceLine {
   label: string;
   value: string;
+  /** a phone number: shown as a link that dials it */
+  tel?: boolean;
 }
 
 export interface BalanceAccount {
@@ -153,7 +155,7 @@ export function companyLines(info: UserInfo): BalanceLine[] {
     { label: '企业状态', value: companySta(company.companyStatus) },
     { label: '社会信用代码', value: text(company.unifiedSocialCreditCode) },
     { label: '联系人', value: text(company.legalName) },
-    { label: '联系人电话', value: text(company.legalMobile) || text(company.mobileNo) },
+    { label: '联系人电话', value: text(company.legalMobile) || text(company.mobileNo), tel: true },
   ];
 }
 

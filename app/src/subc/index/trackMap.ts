@@ -1,63 +1,28 @@
 /**
  * The corridor map of the tracking screen, drawn in the page from the world map that ships with
  * the app (Natural Earth, 1:110m countries): no tiles, no network. The countries are projected
- * once, on a conic projection fitted to Eurasia, into one land path and one border path; a
- * container's map is the same drawing seen through a view box around its line, so showing
- * another container projects only its few points.
+ * once, when the app is built, on a conic projection fitted to Eurasia (mapProjection.ts), into one
+ * path, filled and outlined; a container's map is that drawing seen through a view box around its
+ * line, so showing a container projects only its few points.
  */
-import { geoConicConformal, geoPath } from 'd3-geo';
-import { feature, mesh } from 'topojson-client';
 import type { ContainerTrack } from '@qgh/wire';
-import world from 'world-atlas/countries-110m.json';
+import land from 'virtual:world-map';
+import { MAP_H, MAP_W, mapProjection } from './mapProjection';
 
-/** the drawing's size in map units */
-export const MAP_W = 1000;
-export const MAP_H = 640;
 /** the view's width to height, as the screen shows it */
 const VIEW_RATIO = 16 / 10;
 
-const projection = geoConicConformal()
-  .rotate([-75, 0])
-  .parallels([25, 55])
-  .fitExtent(
-    [
-      [0, 0],
-      [MAP_W, MAP_H],
-    ],
-    {
-      type: 'MultiPoint',
-      coordinates: [
-        [-10, 36],
-        [-10, 60],
-        [140, 50],
-        [135, 20],
-        [100, 8],
-        [60, 72],
-      ],
-    },
-  )
-  .clipExtent([
-    [0, 0],
-    [MAP_W, MAP_H],
-  ]);
+const projection = mapProjection();
 
 export interface WorldDrawing {
+  /** the countries of the drawn part of the world, filled and outlined by one path */
   land: string;
-  borders: string;
 }
 
-let drawing: WorldDrawing | null = null;
+const drawing: WorldDrawing = { land };
 
-/** The countries as two paths, projected on first use and kept. */
+/** The countries, projected when the app was built. */
 export function worldDrawing(): WorldDrawing {
-  if (drawing) return drawing;
-  const topo = world as unknown as Parameters<typeof mesh>[0];
-  const countries = topo.objects.countries!;
-  const path = geoPath(projection);
-  drawing = {
-    land: path(feature(topo, countries)) ?? '',
-    borders: path(mesh(topo, countries as Parameters<typeof mesh>[1], (a, b) => a !== b)) ?? '',
-  };
   return drawing;
 }
 

@@ -32,6 +32,7 @@ import {
   type BankAccountAnswer,
   type FoundCompany,
   type Outcome,
+  type Payloads,
 } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { toNumber } from '../../db/numbers.ts';
@@ -39,7 +40,7 @@ import { CONTRACT_SIGNED, USER_MAIN, type ContractType } from '../../db/tables/a
 import { REQUEST_WAITING } from '../../db/tables/company.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { codeField, textField, type Payload } from '../../core/payload.ts';
+import { codeField, type FormRecord } from '../../core/formFields.ts';
 import { requestCertification } from '../certification/request.ts';
 import { requireFreeVisitor, submitVisitorRequest } from './visitorRequest.ts';
 
@@ -60,11 +61,13 @@ export const OTHER_COMPANY = '无权查看该企业账户';
 
 const NAME_MAX = 100;
 /** A search text is read up to this; a longer name than NAME_MAX finds no company. */
-const SEARCH_MAX = 1000;
 
-export async function getCompanyByCompanyName(p: Payload, ctx: Ctx): Promise<FoundCompany | null> {
+export async function getCompanyByCompanyName(
+  p: Payloads['getCompanyByCompanyName'],
+  ctx: Ctx,
+): Promise<FoundCompany | null> {
   requireUser(ctx);
-  const name = textField(p, 'companyFullName', SEARCH_MAX, COMPANY_NOT_FOUND);
+  const name = p.companyFullName;
   if (name === '' || name.length > NAME_MAX) return null;
   const found = await ctx.db
     .selectFrom('companies')
@@ -80,10 +83,9 @@ export async function getCompanyByCompanyName(p: Payload, ctx: Ctx): Promise<Fou
   return found ?? null;
 }
 
-export async function bindingCompany(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function bindingCompany(p: Payloads['bindingCompany'], ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
-  const companyId = textField(p, 'companyId', 64, COMPANY_NOT_FOUND);
-  const companyNo = textField(p, 'companyNo', 64, COMPANY_NOT_FOUND);
+  const { companyId, companyNo } = p;
   await requireFreeVisitor(ctx, user.userId, { notVisitor: ALREADY_BOUND, waiting: BINDING_WAITING });
 
   const company =
@@ -112,13 +114,13 @@ export async function bindingCompany(p: Payload, ctx: Ctx): Promise<Outcome> {
   return done(BINDING_DONE);
 }
 
-function bizTypeOf(p: Payload): ContractType {
+function bizTypeOf(p: FormRecord): ContractType {
   const bizType = codeField(p, 'bizType', [CONTRACT_BOOKING, CONTRACT_TRUCKS], BAD_BIZ_TYPE);
   if (bizType === null) throw new Refusal(BAD_BIZ_TYPE);
   return bizType;
 }
 
-export async function addContract(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function addContract(p: Payloads['addContract'], ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
   // a visitor's certification of a new company comes as a contract request of its own kind
   if (String(p.bizType) === BIZ_CERTIFICATION) return requestCertification(p, ctx);
@@ -168,10 +170,10 @@ export async function companyBalances(db: Kysely<DB>, companyId: string): Promis
   };
 }
 
-export async function getBankAccountByApp(p: Payload, ctx: Ctx): Promise<BankAccountAnswer> {
+export async function getBankAccountByApp(p: Payloads['getBankAccountByApp'], ctx: Ctx): Promise<BankAccountAnswer> {
   const user = requireUser(ctx);
   if (user.userType !== USER_MAIN || !user.companyId) throw new Refusal(BALANCE_MAIN_ONLY);
-  const orgNo = textField(p, 'orgNo', 64, OTHER_COMPANY);
+  const { orgNo } = p;
   if (orgNo !== '' && orgNo !== user.companyId) {
     // The app sends the id; staff tools may know the company by its number.
     const own = await ctx.db

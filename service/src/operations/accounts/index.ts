@@ -3,6 +3,7 @@ import type { CheckedTable, OperationTable } from '../../core/registry.ts';
 import { addContract, bindingCompany, getBankAccountByApp, getCompanyByCompanyName } from './company.ts';
 import { contractPdf } from './contractPdf.ts';
 import { updateUserPwd } from './password.ts';
+import { resetPassword } from './passwordReset.ts';
 import {
   certificateNumberUniquenessCheck,
   personalRegistrationSave,
@@ -21,6 +22,7 @@ export const accountsOperations: OperationTable = {
   certificateNumberUniquenessCheck: { public: true, handle: certificateNumberUniquenessCheck },
   SMSVerificationCode: { public: true, handle: sendCode() },
   personalRegistrationSave: { public: true, handle: personalRegistrationSave },
+  resetPassword: { public: true, handle: resetPassword },
 
   getCompanyByCompanyName: { handle: getCompanyByCompanyName },
   bindingCompany: { handle: bindingCompany },

@@ -6,11 +6,10 @@
  *   that changed the password stays. Refused: 原密码错误, 原密码错误次数过多，请稍后再试,
  *   新密码须为6至20位，且同时包含字母和数字, 新密码不能与原密码相同.
  */
-import { done, NEW_PASSWORD_RULE, passwordFits, type Outcome } from '@qgh/wire';
-import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../auth/passwords.ts';
+import { done, NEW_PASSWORD_RULE, passwordFits, type Outcome, type Payloads } from '@qgh/wire';
+import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
 import { signInBlocked, signInFailed, signInSucceeded } from '../../auth/signInLimits.ts';
 import { hashToken } from '../../auth/tokens.ts';
-import { exactText, type Payload } from '../../core/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
 
 export const PASSWORD_CHANGED = '修改成功';
@@ -24,10 +23,10 @@ export function passwordProblem(password: string): string | null {
   return passwordFits(password) ? null : WEAK_PASSWORD;
 }
 
-export async function updateUserPwd(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function updateUserPwd(p: Payloads['updateUserPwd'], ctx: Ctx): Promise<Outcome> {
   const user = requireUser(ctx);
-  const oldPassword = exactText(p, 'oldPassword', MAX_PASSWORD_LENGTH) ?? '';
-  const newPassword = exactText(p, 'newPassword', MAX_PASSWORD_LENGTH) ?? '';
+  const oldPassword = p.oldPassword ?? '';
+  const newPassword = p.newPassword ?? '';
   // A stolen session must not become a way round the sign-in limit: the same counter.
   if (await signInBlocked(ctx, user.userId)) throw new Refusal(TOO_MANY_WRONG);
 

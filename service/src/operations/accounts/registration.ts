@@ -27,7 +27,8 @@ import type { Kysely } from 'kysely';
 import { done, type RegisterAnswer } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { hashPassword } from '../../auth/passwords.ts';
-import { overLimit, takeBack } from '../../auth/rateLimit.ts';
+import { giveBackCodeSend, takeCodeSend } from '../../auth/codeLimits.ts';
+import { overLimit } from '../../auth/rateLimit.ts';
 import { outboxFor, type CodeDestination, type SmsOutbox } from '../../auth/smsOutbox.ts';
 import { USER_NORMAL, USER_VISITOR } from '../../db/tables/accounts.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
@@ -41,7 +42,7 @@ import {
   type Account,
 } from './registrationRules.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
-import type { Payload } from '../../core/payload.ts';
+import type { FormRecord as Payload } from '../../core/formFields.ts';
 
 export const ACCOUNT_TAKEN = '账号已存在';
 export const ACCOUNT_FREE = '账号可用';
@@ -54,9 +55,6 @@ export const NO_DELIVERY = '验证码发送失败，请稍后再试';
 export const REGISTERED = '注册成功';
 export const REGISTERING_TOO_OFTEN = '注册过于频繁，请稍后再试';
 export const CHECKING_TOO_OFTEN = '查询过于频繁，请稍后再试';
-export const CODES_TOO_OFTEN = '获取验证码过于频繁，请稍后再试';
-export const CODES_BUSY = '验证码发送繁忙，请稍后再试';
-const ALL = 'all';
 
 /** The uniqueness checks tell whether an account or identity number exists: not in bulk. */
 async function limitChecks(ctx: Ctx): Promise<void> {
@@ -114,20 +112,9 @@ export function sendCode(outboxOf: (ctx: Ctx) => SmsOutbox = (ctx) => outboxFor(
     const account = accountKey(target.account);
     const now = ctx.now();
     // Besides one a minute per account: few per client address, and a ceiling for the whole
-    // service, so a connected gateway cannot be made to flood numbers. Only codes sent count.
-    const { smsAddress, smsAll } = ctx.limits;
-    if (await overLimit(ctx.db, smsAddress, ctx.ip, now)) {
-      await takeBack(ctx.db, smsAddress, ctx.ip);
-      throw new Refusal(CODES_TOO_OFTEN);
-    }
-    const giveBack = async () => {
-      await takeBack(ctx.db, smsAddress, ctx.ip);
-      await takeBack(ctx.db, smsAll, ALL);
-    };
-    if (await overLimit(ctx.db, smsAll, ALL, now)) {
-      await giveBack();
-      throw new Refusal(CODES_BUSY);
-    }
+    // service (auth/codeLimits.ts). Only codes sent count.
+    const taken = await takeCodeSend(ctx);
+    const giveBack = () => giveBackCodeSend(ctx, taken);
     const issued = await ctx.db.transaction().execute((trx) => issueCode(trx, account, now));
     if (!issued.ok) {
       await giveBack();

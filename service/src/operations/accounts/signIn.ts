@@ -16,13 +16,12 @@
  *   no payload -> ""   ends the session the request carries, if any
  */
 import type { Kysely } from 'kysely';
-import type { UserInfo } from '@qgh/wire';
+import type { UserInfo, Payloads } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
-import { MAX_PASSWORD_LENGTH, verifyNothing, verifyPassword } from '../../auth/passwords.ts';
+import { verifyNothing, verifyPassword } from '../../auth/passwords.ts';
 import { createSession, dropStaleSessions, endSession } from '../../auth/sessions.ts';
 import { signInBlocked, signInFailed, signInSucceeded } from '../../auth/signInLimits.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { exactText, type Payload } from '../../core/payload.ts';
 import { appFilePath } from '../../files/index.ts';
 import { buildUserInfo } from './userInfo.ts';
 
@@ -38,9 +37,9 @@ async function findAccount(db: Kysely<DB>, account: string) {
     .executeTakeFirst();
 }
 
-export async function login(p: Payload, ctx: Ctx): Promise<UserInfo> {
-  const account = (exactText(p, 'registerEmail', 64) ?? '').trim();
-  const password = exactText(p, 'loginPassword', MAX_PASSWORD_LENGTH) ?? '';
+export async function login(p: Payloads['login'], ctx: Ctx): Promise<UserInfo> {
+  const account = (p.registerEmail ?? '').trim();
+  const password = p.loginPassword ?? '';
   const now = ctx.now();
 
   const user = account === '' ? undefined : await findAccount(ctx.db, account);
@@ -57,7 +56,7 @@ export async function login(p: Payload, ctx: Ctx): Promise<UserInfo> {
   await dropStaleSessions(ctx.db, user.user_id, now);
   const token = await createSession(
     ctx.db,
-    { userId: user.user_id, pushClientId: exactText(p, 'clintID', 128), mobileType: exactText(p, 'mobileType', 32) },
+    { userId: user.user_id, pushClientId: p.clintID, mobileType: p.mobileType },
     now,
     ctx.settings.sessionTtlMinutes,
   );
@@ -69,14 +68,14 @@ export async function login(p: Payload, ctx: Ctx): Promise<UserInfo> {
 /** Licence and identity-card paths in the user record are signed addresses that expire. */
 const signedPaths = (ctx: Ctx) => (stored: string) => appFilePath(ctx.settings, stored, ctx.now());
 
-export async function getInfo(_p: Payload, ctx: Ctx): Promise<UserInfo> {
+export async function getInfo(_p: Payloads['getInfo'], ctx: Ctx): Promise<UserInfo> {
   const user = requireUser(ctx);
   const info = await buildUserInfo(ctx.db, user.userId, user.token, signedPaths(ctx));
   if (!info) throw new Refusal('账号不存在');
   return info;
 }
 
-export async function logout(_p: Payload, ctx: Ctx): Promise<null> {
+export async function logout(_p: Payloads['logout'], ctx: Ctx): Promise<null> {
   if (ctx.user) await endSession(ctx.db, ctx.user.token);
   return null;
 }

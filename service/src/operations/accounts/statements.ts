@@ -29,13 +29,14 @@ import {
   type BankStatementEntry,
   type Outcome,
   type PayStreamEntry,
+  type Payloads,
 } from '@qgh/wire';
 import { toNumber } from '../../db/numbers.ts';
 import { USER_MAIN, type Currency } from '../../db/tables/accounts.ts';
 import { ACC_CONFIRMED, ACC_UNCONFIRMED, STREAM_BANK_CREDIT } from '../../db/tables/statements.ts';
 import { chinaDateTime } from '../../core/time.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { pageOf, textField, type Payload } from '../../core/payload.ts';
+import { rowsOf } from '../../core/paging.ts';
 
 export const STATEMENTS_MAIN_ONLY = '仅主账号可查看账户明细';
 export const BAD_ACCOUNT_TYPE = '账户类型有误';
@@ -55,11 +56,14 @@ function ownCompany(ctx: Ctx): { userId: string; companyId: string } {
   return { userId: user.userId, companyId: user.companyId };
 }
 
-export async function getPayStreamListFrontEnd(p: Payload, ctx: Ctx): Promise<Outcome<PayStreamEntry[]>> {
+export async function getPayStreamListFrontEnd(
+  p: Payloads['getPayStreamListFrontEnd'],
+  ctx: Ctx,
+): Promise<Outcome<PayStreamEntry[]>> {
   const { companyId } = ownCompany(ctx);
-  const currency = ACCOUNT_CURRENCY.get(textField(p, 'accountType', 4, BAD_ACCOUNT_TYPE));
+  const currency = ACCOUNT_CURRENCY.get(p.accountType);
   if (!currency) throw new Refusal(BAD_ACCOUNT_TYPE);
-  const { offset, limit } = pageOf(p);
+  const { offset, limit } = rowsOf(p);
   const rows = await ctx.db
     .selectFrom('pay_streams')
     .select([
@@ -93,9 +97,12 @@ export async function getPayStreamListFrontEnd(p: Payload, ctx: Ctx): Promise<Ou
   );
 }
 
-export async function getBankStatementDataListFrontEnd(p: Payload, ctx: Ctx): Promise<Outcome<BankStatementEntry[]>> {
+export async function getBankStatementDataListFrontEnd(
+  p: Payloads['getBankStatementDataListFrontEnd'],
+  ctx: Ctx,
+): Promise<Outcome<BankStatementEntry[]>> {
   const { companyId } = ownCompany(ctx);
-  const { offset, limit } = pageOf(p);
+  const { offset, limit } = rowsOf(p);
   const rows = await ctx.db
     .selectFrom('bank_statements')
     .selectAll()
@@ -123,11 +130,9 @@ export async function getBankStatementDataListFrontEnd(p: Payload, ctx: Ctx): Pr
   );
 }
 
-export async function sureBeforeAmtByApp(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function sureBeforeAmtByApp(p: Payloads['sureBeforeAmtByApp'], ctx: Ctx): Promise<Outcome> {
   const { userId, companyId } = ownCompany(ctx);
-  const id = textField(p, 'bankStatementId', 64, ENTRY_NOT_FOUND);
-  const draweeAccNo = textField(p, 'draweeAccNo', 64, ENTRY_NOT_FOUND);
-  const amtType = textField(p, 'amtType', 16, ENTRY_NOT_FOUND);
+  const { bankStatementId: id, draweeAccNo, amtType } = p;
   if (id === '') throw new Refusal(ENTRY_NOT_FOUND);
   const now = ctx.now();
 

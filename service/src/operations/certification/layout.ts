@@ -82,13 +82,20 @@ interface Beside {
   least: number;
   /** where the value stands */
   box: Box;
+  /** how many words of the line the label and its value take */
+  used: number;
 }
 
 /**
  * When `line` starts with one of `labels` (its characters may be spread over several words, as
  * "名称" is when printed with wide spaces between), the words that follow it closely; undefined when it does not.
  */
-function beside(line: Word[], labels: readonly string[], gap: number): Beside | undefined {
+function beside(
+  line: Word[],
+  labels: readonly string[],
+  gap: number,
+  stops: readonly string[] = [],
+): Beside | undefined {
   // Each character of the line, with the word it belongs to; marks read from specks are dropped.
   const chars: { ch: string; word: number }[] = [];
   line.forEach((w, i) => {
@@ -98,7 +105,7 @@ function beside(line: Word[], labels: readonly string[], gap: number): Beside | 
   const label = [...labels].sort((a, b) => b.length - a.length).find((l) => startsWithLabel(flat, l));
   if (!label) return undefined;
   const rest = chars.slice(label.length);
-  if (rest.length === 0) return { text: '', confidence: 0, least: 0, box: line.at(-1)!.bbox };
+  if (rest.length === 0) return { text: '', confidence: 0, least: 0, box: line.at(-1)!.bbox, used: line.length };
   // The first word of the value may hold the label's last characters too: keep only its own.
   const firstWord = rest[0]!.word;
   const head = line[firstWord]!;
@@ -109,6 +116,12 @@ function beside(line: Word[], labels: readonly string[], gap: number): Beside | 
   const words: Word[] = [{ ...head, text: headText }];
   for (let i = firstWord + 1; i < line.length; i++) {
     if (line[i]!.bbox.x0 - words.at(-1)!.bbox.x1 > gap) break;
+    // the next column's label ends the value too, however close it stands
+    const next = line
+      .slice(i)
+      .map((w) => w.text.replace(/\s+/g, ''))
+      .join('');
+    if (stops.some((stop) => next.startsWith(stop))) break;
     words.push(line[i]!);
   }
   const text = join(words).replace(/^[:：,，.。、|\s]+/, '');
@@ -123,7 +136,38 @@ function beside(line: Word[], labels: readonly string[], gap: number): Beside | 
     confidence: words.reduce((s, w) => s + w.confidence, 0) / words.length,
     least: Math.min(...words.map((w) => w.confidence)),
     box,
+    used: firstWord + words.length,
   };
+}
+
+/**
+ * Each label found on `line` with its value, left to right: a licence printed in two columns
+ * has two on a line (类型 … 成立日期 …). `labels` are tried at each word the values before it
+ * left over.
+ */
+function labelledValues<F extends string>(
+  line: Word[],
+  labels: Record<F, readonly string[]>,
+  wanted: (field: F) => boolean,
+  gap: number,
+): [F, Beside][] {
+  const found: [F, Beside][] = [];
+  const stops = Object.values<readonly string[]>(labels).flat();
+  let at = 0;
+  while (at < line.length) {
+    const part = line.slice(at);
+    const hit = (Object.keys(labels) as F[])
+      .filter(wanted)
+      .map((field): [F, Beside | undefined] => [field, beside(part, labels[field], gap, stops)])
+      .find((h): h is [F, Beside] => h[1] !== undefined);
+    if (!hit) {
+      at++;
+      continue;
+    }
+    found.push(hit);
+    at += Math.max(1, hit[1].used);
+  }
+  return found;
 }
 
 /** A value read with less confidence than this is not taken, whatever it looks like. */
@@ -149,6 +193,34 @@ const CHECKS: Record<LicenceField, (read: string) => string> = {
   establishDate: (read) => licenceDate(read),
   address,
 };
+
+/** The values long enough to go on to a second line under them (a long address or name). */
+const WRAPS: readonly (keyof LicenceReading)[] = ['address', 'companyName'];
+
+/**
+ * Adds to `value` the line under it when that line goes on where the value began (starting
+ * under its first word, close below, with no label of its own).
+ */
+function wrapOn(value: Beside, next: Word[] | undefined, h: number, stops: readonly string[]): void {
+  const first = next?.[0];
+  if (!next || !first || value.text === '') return;
+  if (Math.abs(first.bbox.x0 - value.box.x0) > h || first.bbox.y0 - value.box.y1 > h) return;
+  const flat = next.map((w) => w.text.replace(/\s+/g, '')).join('');
+  if (stops.some((stop) => flat.startsWith(stop))) return;
+  const words: Word[] = [first];
+  for (const w of next.slice(1)) {
+    if (w.bbox.x0 - words.at(-1)!.bbox.x1 > h * 2) break;
+    words.push(w);
+  }
+  value.text += join(words);
+  value.least = Math.min(value.least, ...words.map((w) => w.confidence));
+  value.box = {
+    x0: Math.min(value.box.x0, ...words.map((w) => w.bbox.x0)),
+    y0: value.box.y0,
+    x1: Math.max(value.box.x1, ...words.map((w) => w.bbox.x1)),
+    y1: Math.max(value.box.y1, ...words.map((w) => w.bbox.y1)),
+  };
+}
 
 /** A value read with a word less sure than this is looked at again. */
 const UNSURE = 30;
@@ -205,11 +277,11 @@ export function readLicenceLayout(page: RecognisedPage): {
     establishDate: '',
   };
   const again: SecondLook<keyof LicenceReading>[] = [];
-  for (const line of lines) {
-    for (const field of Object.keys(LICENCE_LABELS) as (keyof LicenceReading)[]) {
-      if (reading[field] !== '' || again.some((a) => a.field === field)) continue;
-      const value = beside(line, LICENCE_LABELS[field], h * 2);
-      if (!value) continue;
+  const open = (field: keyof LicenceReading) => reading[field] === '' && !again.some((a) => a.field === field);
+  const stops = Object.values<readonly string[]>(LICENCE_LABELS).flat();
+  for (const [index, line] of lines.entries()) {
+    for (const [field, value] of labelledValues(line, LICENCE_LABELS, open, h * 2)) {
+      if (WRAPS.includes(field)) wrapOn(value, lines[index + 1], h, stops);
       if (field === 'socialCode' || value.confidence >= MIN_CONFIDENCE) {
         reading[field] = licenceField(field, value.text);
       }
@@ -217,7 +289,6 @@ export function readLicenceLayout(page: RecognisedPage): {
       if (value.text !== '' && (!taken || value.least < UNSURE)) {
         again.push({ field, rectangle: around(value.box, h), least: taken ? value.least : -1 });
       }
-      break;
     }
   }
   // A code read without its label (the label unread) is still a code when it checks.

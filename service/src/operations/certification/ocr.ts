@@ -9,9 +9,8 @@
  * (licence_readings).
  */
 import { readFile } from 'node:fs/promises';
-import { OCR_FAILED, type LicenceReading, type OcrAnswer } from '@qgh/wire';
+import { OCR_FAILED, type LicenceReading, type OcrAnswer, type Payloads } from '@qgh/wire';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { idField, type Payload } from '../../core/payload.ts';
 import { diskPath, uploadOf, UPLOAD_BUSI_LICENSE } from '../../files/index.ts';
 import { readsAsLicence } from './licenceText.ts';
 import { readLicencePicture } from './reading.ts';
@@ -21,14 +20,9 @@ export const NO_SUCH_LICENCE = '未找到该营业执照图片，请重新上传
 export const OCR_FAILED_MSG = '识别失败';
 
 export function ocrBusLis(pool: RecognitionPool = licencePool) {
-  return async (p: Payload, ctx: Ctx): Promise<OcrAnswer> => {
+  return async (p: Payloads['ocrBusLis'], ctx: Ctx): Promise<OcrAnswer> => {
     const user = requireUser(ctx);
-    const upload = await uploadOf(
-      ctx.db,
-      { resourceId: idField(p, 'resourceId', NO_SUCH_LICENCE) },
-      user.userId,
-      UPLOAD_BUSI_LICENSE,
-    );
+    const upload = await uploadOf(ctx.db, { resourceId: p.resourceId }, user.userId, UPLOAD_BUSI_LICENSE);
     if (!upload) throw new Refusal(NO_SUCH_LICENCE);
     let reading: LicenceReading;
     try {

@@ -305,6 +305,47 @@ function paperBox(
   return box;
 }
 
+type Rect = { left: number; top: number; width: number; height: number };
+
+/**
+ * Where the ink lies once the small copy is turned by `deg` (sharp's turned canvas, `width` by
+ * `height`), leaving out the outermost specks, with a margin of two lines; null without ink.
+ */
+function textBox(ink: Float32Array, deg: number, width: number, height: number, lineHeight: number): Rect | null {
+  const n = ink.length / 2;
+  if (n < 50) return null;
+  const a = (deg * Math.PI) / 180;
+  const [sin, cos] = [Math.sin(a), Math.cos(a)];
+  const xs = new Float32Array(n);
+  const ys = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const [x, y] = [ink[2 * i]!, ink[2 * i + 1]!];
+    xs[i] = x * cos - y * sin + width / 2;
+    ys[i] = x * sin + y * cos + height / 2;
+  }
+  xs.sort();
+  ys.sort();
+  const cut = Math.floor(n * 0.002);
+  const m = lineHeight * 2;
+  const left = Math.max(0, Math.floor(xs[cut]! - m));
+  const top = Math.max(0, Math.floor(ys[cut]! - m));
+  const right = Math.min(width, Math.ceil(xs[n - 1 - cut]! + m));
+  const bottom = Math.min(height, Math.ceil(ys[n - 1 - cut]! + m));
+  if (right - left < width * 0.2 || bottom - top < height * 0.1) return null;
+  return { left, top, width: right - left, height: bottom - top };
+}
+
+/** The part of `a` within `b` (either may be missing: the whole picture). */
+function within(a: Rect | null, b: Rect | null): Rect | null {
+  if (!a || !b) return a ?? b;
+  const left = Math.max(a.left, b.left);
+  const top = Math.max(a.top, b.top);
+  const right = Math.min(a.left + a.width, b.left + b.width);
+  const bottom = Math.min(a.top + a.height, b.top + b.height);
+  if (right - left < 10 || bottom - top < 10) return a;
+  return { left, top, width: right - left, height: bottom - top };
+}
+
 /**
  * `picture` prepared for reading, turned by `extraTurn` degrees more than it seems to need (180
  * for a second reading when the first one found nothing).
@@ -320,12 +361,17 @@ export async function preparePicture(picture: Buffer, extraTurn = 0): Promise<Pr
     .raw()
     .toBuffer({ resolveWithObject: true });
   const { width: sw, height: sh } = small.info;
-  const p = plan(analyse(small.data, sw, sh));
+  const analysis = analyse(small.data, sw, sh);
+  const p = plan(analysis);
   const turn = normaliseTurn(p.turn + extraTurn);
 
-  // Where the paper is, once turned, measured on the small copy turned the same way.
+  // Where the paper is, once turned, measured on the small copy turned the same way; and within
+  // it, where its text is (the recogniser's time grows with the picture's size).
   const turnedSmall = await turnRaw(small.data, sw, sh, 3, turn, 0);
-  const box = paperBox(turnedSmall.data, turnedSmall.width, turnedSmall.height);
+  const box = within(
+    paperBox(turnedSmall.data, turnedSmall.width, turnedSmall.height),
+    textBox(analysis.ink, turn, turnedSmall.width, turnedSmall.height, p.lineHeight),
+  );
 
   // The scale from the small copy to the prepared picture: lines of text TEXT_HEIGHT high, but
   // never beyond 2.5 times the picture's own pixels, nor larger than MAX_PREPARED_SIDE.

@@ -15,7 +15,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { idField, textField, type Payload } from '../../core/payload.ts';
+import { idField, textField, type FormRecord as Payload } from '../../core/formFields.ts';
 import { REQUEST_WAITING } from '../../db/tables/company.ts';
 import { diskPath, submitUpload, uploadOf, UPLOAD_BUSI_LICENSE, UPLOAD_LEGAL_CERT } from '../../files/index.ts';
 import { requireFreeVisitor, submitVisitorRequest } from '../accounts/visitorRequest.ts';

@@ -5,7 +5,7 @@
 import { normaliseCreditCode } from '@qgh/wire';
 import { CREDIT_CODE } from './licenceText.ts';
 import { Refusal } from '../../core/registry.ts';
-import { textField, type Payload } from '../../core/payload.ts';
+import { textField, type FormRecord as Payload } from '../../core/formFields.ts';
 
 export const MOBILE = /^1(3\d|4[5-9]|5[0-35-9]|6[567]|7[0-8]|8\d|9[0-35-9])\d{8}$/;
 

@@ -24,22 +24,15 @@ import {
   type Message,
   type MessagePageData,
   type Outcome,
+  type Payloads,
 } from '@qgh/wire';
 import { MESSAGE_TYPES, type MessageType } from '../../db/tables/messages.ts';
 import { chinaDateTime } from '../../core/time.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { codeField, idField, pageOf, type Payload } from '../../core/payload.ts';
+import { rowsOf } from '../../core/paging.ts';
 
 export const BAD_MESSAGE_TYPE = '消息类型有误';
 export const MESSAGE_NOT_FOUND = '消息不存在';
-
-const PAGE_SIZE = 20;
-
-function messageType(p: Payload): MessageType {
-  const type = codeField(p, 'type', MESSAGE_TYPES, BAD_MESSAGE_TYPE);
-  if (type === null) throw new Refusal(BAD_MESSAGE_TYPE);
-  return type;
-}
 
 interface MessageRow {
   message_id: string;
@@ -80,10 +73,10 @@ async function unreadCounts(ctx: Ctx, userId: string): Promise<Record<MessageTyp
   return counts;
 }
 
-export async function informationList(p: Payload, ctx: Ctx): Promise<Outcome<MessagePageData>> {
+export async function informationList(p: Payloads['informationList'], ctx: Ctx): Promise<Outcome<MessagePageData>> {
   const { userId } = requireUser(ctx);
-  const type = messageType(p);
-  const { offset, limit } = pageOf(p, { startField: 'page', size: PAGE_SIZE });
+  const { type } = p;
+  const { offset, limit } = rowsOf({ start: p.page, num: p.num });
   const rows = await ctx.db
     .selectFrom('messages')
     .select(COLUMNS)
@@ -103,9 +96,9 @@ export async function informationList(p: Payload, ctx: Ctx): Promise<Outcome<Mes
   });
 }
 
-export async function informationDetail(p: Payload, ctx: Ctx): Promise<DoneWith<Message>> {
+export async function informationDetail(p: Payloads['informationDetail'], ctx: Ctx): Promise<DoneWith<Message>> {
   const { userId } = requireUser(ctx);
-  const id = idField(p, 'id', MESSAGE_NOT_FOUND);
+  const { id } = p;
   const row = await ctx.db
     .updateTable('messages')
     .set({ read_flag: true })

@@ -8,11 +8,10 @@
  * getNotice (the id travels in the path: /system/notice/detail/1)
  *   -> { code: 200, msg: "查询成功", data: Notice }
  */
-import { NOTICE_DONE, type Notice, type NoticeAnswer, type NoticeListAnswer } from '@qgh/wire';
+import { NOTICE_DONE, type Notice, type NoticeAnswer, type NoticeListAnswer, type Payloads } from '@qgh/wire';
 import { PUBLISHED } from '../../db/tables/information.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
 import { chinaDateTime } from '../../core/time.ts';
-import { idField, type Payload } from '../../core/payload.ts';
 
 const NOTICE_NOT_FOUND = '公告不存在';
 
@@ -29,13 +28,13 @@ function toNotice({ create_time, ...rest }: NoticeRow): Notice {
   return { ...rest, createTime: chinaDateTime(new Date(create_time)) };
 }
 
-export async function noticeList(_payload: unknown, ctx: Ctx): Promise<NoticeListAnswer> {
+export async function noticeList(_payload: Payloads['noticeList'], ctx: Ctx): Promise<NoticeListAnswer> {
   const rows = await noticeQuery(ctx).orderBy('create_time', 'desc').orderBy('notice_id').limit(200).execute();
   return { code: NOTICE_DONE, msg: '查询成功', total: rows.length, rows: rows.map(toNotice) };
 }
 
-export async function getNotice(p: Payload, ctx: Ctx): Promise<NoticeAnswer> {
-  const id = idField(p, 'noticeId', NOTICE_NOT_FOUND);
+export async function getNotice(p: Payloads['getNotice'], ctx: Ctx): Promise<NoticeAnswer> {
+  const id = p.noticeId;
   const row = await noticeQuery(ctx).where('notice_id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal(NOTICE_NOT_FOUND);
   return { code: NOTICE_DONE, msg: '查询成功', data: toNotice(row) };

@@ -9,16 +9,13 @@
  *
  * getRules { rulesId } -> Rule
  */
-import type { PolicyRule } from '@qgh/wire';
+import type { PolicyRule, Payloads } from '@qgh/wire';
 import { PUBLISHED } from '../../db/tables/information.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
 import { chinaDateTime } from '../../core/time.ts';
-import { idField, pageOf, textField, type Payload } from '../../core/payload.ts';
+import { rowsOf } from '../../core/paging.ts';
 
 const RULE_NOT_FOUND = '制度不存在';
-const BAD_QUERY = '查询条件不正确';
-/** Policy-video pages count from 1; their refusals name the field. */
-const PAGING = { first: 1, refusals: { start: '页码不正确', num: '每页条数不正确' } } as const;
 
 /** rulesTitle is matched as it is typed: LIKE's own characters match themselves. */
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -50,10 +47,9 @@ function toRule({ create_time, ...rest }: RuleRow): PolicyRule {
   return { ...rest, createTime: chinaDateTime(new Date(create_time)) };
 }
 
-export async function videoList(p: Payload, ctx: Ctx): Promise<PolicyRule[]> {
-  const { offset, limit } = pageOf(p, PAGING);
-  const title = textField(p, 'rulesTitle', 100, BAD_QUERY);
-  const type = textField(p, 'rulesType', 10, BAD_QUERY);
+export async function videoList(p: Payloads['videoList'], ctx: Ctx): Promise<PolicyRule[]> {
+  const { offset, limit } = rowsOf(p, 1);
+  const { rulesTitle: title, rulesType: type } = p;
   let query = rulesQuery(ctx);
   if (title) query = query.where('rules_title', 'like', likeText(title));
   if (type) query = query.where('rules_type', '=', type);
@@ -61,8 +57,8 @@ export async function videoList(p: Payload, ctx: Ctx): Promise<PolicyRule[]> {
   return rows.map(toRule);
 }
 
-export async function getRules(p: Payload, ctx: Ctx): Promise<PolicyRule> {
-  const id = idField(p, 'rulesId', RULE_NOT_FOUND);
+export async function getRules(p: Payloads['getRules'], ctx: Ctx): Promise<PolicyRule> {
+  const id = p.rulesId;
   const row = await rulesQuery(ctx).where('rules_id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal(RULE_NOT_FOUND);
   return toRule(row);

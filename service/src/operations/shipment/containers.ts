@@ -9,7 +9,6 @@ import { Refusal } from '../../core/registry.ts';
 import { SLOT_ORDER_STATUSES } from '../../db/containerSlots.ts';
 
 export const CONTAINER_NOT_FOUND = '箱子不存在';
-export const TRAIN_NOT_FOUND = '班次不存在';
 
 type Db = QueryCreator<DB>;
 

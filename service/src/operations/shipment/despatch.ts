@@ -10,27 +10,22 @@
 import { sql } from 'kysely';
 import {
   TRAIN_RUN_STATUS_NAMES,
-  TRAIN_RUN_STATUSES,
   TRAIN_WAITING,
   type DespatchEntry,
   type DespatchListAnswer,
   type TrainRunStatus,
+  type Payloads,
 } from '@qgh/wire';
 import { toNumber } from '../../db/numbers.ts';
-import { codeField, dayField, pageOf, textField, type Payload } from '../../core/payload.ts';
+import { rowsOf } from '../../core/paging.ts';
 import { requireUser, type Ctx } from '../../core/registry.ts';
 import { containersOf } from './containers.ts';
 import { dayText } from '../../core/time.ts';
 
-const BAD_FILTER = '查询条件有误';
-
-export async function getAllDespatchList(p: Payload, ctx: Ctx): Promise<DespatchListAnswer> {
+export async function getAllDespatchList(p: Payloads['getAllDespatchList'], ctx: Ctx): Promise<DespatchListAnswer> {
   const user = requireUser(ctx);
-  const { offset, limit } = pageOf(p);
-  const status = codeField(p, 'trainStatus', TRAIN_RUN_STATUSES, BAD_FILTER);
-  const containerNo = textField(p, 'containerNo', 64, BAD_FILTER).replace(/\s+/g, '');
-  const dateStart = dayField(p, 'dateStart', BAD_FILTER);
-  const dateEnd = dayField(p, 'dateEnd', BAD_FILTER);
+  const { offset, limit } = rowsOf(p);
+  const { trainStatus: status, containerNo, dateStart, dateEnd } = p;
   if (!user.companyId) return { code: '000', msg: '', dataList: [] };
 
   let q = ctx.db

@@ -23,10 +23,10 @@ import {
   GROUND_WAITING,
   type HandlingAnswer,
   type HandlingEntry,
+  type Payloads,
 } from '@qgh/wire';
-import { requiredText, type Payload } from '../../core/payload.ts';
 import { requireUser, type Ctx } from '../../core/registry.ts';
-import { containersOf, TRAIN_NOT_FOUND, trainIdsOf } from './containers.ts';
+import { containersOf, trainIdsOf } from './containers.ts';
 
 type Kind = 'customs' | 'ground';
 
@@ -36,9 +36,9 @@ const STAGES: Record<Kind, { waiting: string; progress: string; done: string }> 
   ground: { waiting: GROUND_WAITING, progress: GROUND_IN_PROGRESS, done: GROUND_DONE },
 };
 
-async function handlingOf(kind: Kind, p: Payload, ctx: Ctx): Promise<HandlingAnswer> {
+async function handlingOf(kind: Kind, p: Payloads['getContainerList'], ctx: Ctx): Promise<HandlingAnswer> {
   const user = requireUser(ctx);
-  const trainNo = requiredText(p, 'trainNo', 64, TRAIN_NOT_FOUND);
+  const { trainNo } = p;
   const trainIds = await trainIdsOf(ctx.db, user.companyId, trainNo);
   const empty = { containerCount: 0, osNotStartCount: 0, osOnProcessCount: 0, osFinishCount: 0, returnDataList: [] };
   if (trainIds.length === 0) return { code: '000', msg: '', data: empty };
@@ -94,5 +94,6 @@ async function handlingOf(kind: Kind, p: Payload, ctx: Ctx): Promise<HandlingAns
   };
 }
 
-export const getOSListByBigOrderNo = (p: Payload, ctx: Ctx) => handlingOf('customs', p, ctx);
-export const getGroundListByBigOrderNo = (p: Payload, ctx: Ctx) => handlingOf('ground', p, ctx);
+export const getOSListByBigOrderNo = (p: Payloads['getOSListByBigOrderNo'], ctx: Ctx) => handlingOf('customs', p, ctx);
+export const getGroundListByBigOrderNo = (p: Payloads['getGroundListByBigOrderNo'], ctx: Ctx) =>
+  handlingOf('ground', p, ctx);

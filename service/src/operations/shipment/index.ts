@@ -2,7 +2,7 @@
  * Shipment organisation: the despatch list, customs and ground handling, loading photos and the
  * tracking of a container. Every operation sees only the caller's company's containers.
  */
-import type { OperationTable } from '../../core/registry.ts';
+import type { CheckedTable } from '../../core/registry.ts';
 import { getAllDespatchList } from './despatch.ts';
 import { getGroundListByBigOrderNo, getOSListByBigOrderNo } from './handling.ts';
 import { editViewContainer, getContainerList } from './photos.ts';
@@ -10,7 +10,7 @@ import { getContainerTrack, getMovingContainers } from './tracking.ts';
 
 export { shipmentUploads } from './upload.ts';
 
-export const shipmentOperations: OperationTable = {
+export const shipmentOperations = {
   getAllDespatchList: { handle: getAllDespatchList },
   getOSListByBigOrderNo: { handle: getOSListByBigOrderNo },
   getGroundListByBigOrderNo: { handle: getGroundListByBigOrderNo },
@@ -18,4 +18,4 @@ export const shipmentOperations: OperationTable = {
   editViewContainer: { handle: editViewContainer },
   getContainerTrack: { handle: getContainerTrack },
   getMovingContainers: { handle: getMovingContainers },
-};
+} satisfies CheckedTable;

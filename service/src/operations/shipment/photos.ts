@@ -22,21 +22,21 @@ import {
   type PhotoContainerEntry,
   type PhotoPackStatus,
   type PhotoSlot,
+  type Payloads,
 } from '@qgh/wire';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { PhotoPackRow } from '../../db/tables/shipment.ts';
-import { idField, requiredText, textField, type Payload } from '../../core/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { CONTAINER_NOT_FOUND, containersOf, ownContainer, TRAIN_NOT_FOUND, trainIdsOf } from './containers.ts';
+import { CONTAINER_NOT_FOUND, containersOf, ownContainer, trainIdsOf } from './containers.ts';
 
 export const PACK_NOT_FOUND = '照片资料不存在';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-export async function getContainerList(p: Payload, ctx: Ctx): Promise<ContainerListAnswer> {
+export async function getContainerList(p: Payloads['getContainerList'], ctx: Ctx): Promise<ContainerListAnswer> {
   const user = requireUser(ctx);
-  const trainNo = requiredText(p, 'trainNo', 64, TRAIN_NOT_FOUND);
+  const { trainNo } = p;
   const trainIds = await trainIdsOf(ctx.db, user.companyId, trainNo);
   const rows =
     trainIds.length === 0
@@ -93,12 +93,9 @@ async function packOfContainer(db: Db, orderContainerId: string, containerNo: st
     .executeTakeFirst();
 }
 
-export async function editViewContainer(p: Payload, ctx: Ctx): Promise<EditViewContainerAnswer> {
+export async function editViewContainer(p: Payloads['editViewContainer'], ctx: Ctx): Promise<EditViewContainerAnswer> {
   const user = requireUser(ctx);
-  const trainNo = textField(p, 'trainNo', 64, CONTAINER_NOT_FOUND);
-  const containerNo = requiredText(p, 'containerNo', 64, CONTAINER_NOT_FOUND);
-  const containerId = idField(p, 'containerId', CONTAINER_NOT_FOUND);
-  const packId = idField(p, 'packId', PACK_NOT_FOUND);
+  const { trainNo, containerNo, containerId, packId } = p;
   const container = await ownContainer(ctx.db, user.companyId, containerId, containerNo);
   if (trainNo !== '' && trainNo !== container.train_no) throw new Refusal(CONTAINER_NOT_FOUND);
 

@@ -22,6 +22,7 @@ import {
   type TrackMilestone,
   type TrainRunStatus,
   type TruckStatus,
+  type Payloads,
 } from '@qgh/wire';
 import { sql } from 'kysely';
 import {
@@ -31,7 +32,6 @@ import {
   type TrackPlace,
   type TrackPosition,
 } from '@qgh/wire';
-import { textField, type Payload } from '../../core/payload.ts';
 import { requireUser, type Ctx } from '../../core/registry.ts';
 import { containersOf } from './containers.ts';
 import { positionText } from './decisions.ts';
@@ -49,9 +49,9 @@ const placeOf = (name: string, country: string | null, lat: number | null, lon: 
 
 const minute = (at: Date) => chinaDateTime(new Date(at)).slice(0, 16);
 
-export async function getContainerTrack(p: Payload, ctx: Ctx): Promise<ContainerTrackAnswer> {
+export async function getContainerTrack(p: Payloads['getContainerTrack'], ctx: Ctx): Promise<ContainerTrackAnswer> {
   const user = requireUser(ctx);
-  const containerNo = textField(p, 'containerNo', 64, '箱号有误');
+  const { containerNo } = p;
   const none: ContainerTrackAnswer = { code: '000', msg: '', found: false };
   if (containerNo === '' || !user.companyId) return none;
 
@@ -238,7 +238,10 @@ function num(v: number | string | null | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export async function getMovingContainers(_p: Payload, ctx: Ctx): Promise<MovingContainersAnswer> {
+export async function getMovingContainers(
+  _p: Payloads['getMovingContainers'],
+  ctx: Ctx,
+): Promise<MovingContainersAnswer> {
   const user = requireUser(ctx);
   if (!user.companyId) return { code: '000', msg: '', list: [] };
   const rows = await ctx.db

@@ -1,16 +1,13 @@
 /** The lists the truck-order screens choose from: yards, vehicles, a fleet's drivers, and the price estimate. */
-import { done, type Driver, type Outcome, type Truck, type Yard } from '@qgh/wire';
+import { done, type Driver, type Outcome, type Payloads, type Truck, type Yard } from '@qgh/wire';
 import { USER_DRIVER } from '../../db/tables/accounts.ts';
 import { requireUser, type Ctx } from '../../core/registry.ts';
-import { idField, type Payload } from '../../core/payload.ts';
 import { yardOf } from './jobs.ts';
 import { jobPrice } from './pricing.ts';
 import { readEstimate } from './record.ts';
 import { moneyText } from '../../db/bigOrders.ts';
 
-export const FLEET_NOT_FOUND = '车队不存在';
-
-export async function queryYardList(_p: Payload, ctx: Ctx): Promise<Outcome<Yard[]>> {
+export async function queryYardList(_p: Payloads['queryYardList'], ctx: Ctx): Promise<Outcome<Yard[]>> {
   requireUser(ctx);
   const rows = await ctx.db
     .selectFrom('yards')
@@ -21,7 +18,7 @@ export async function queryYardList(_p: Payload, ctx: Ctx): Promise<Outcome<Yard
   return done('', rows);
 }
 
-export async function listNoPage(_p: Payload, ctx: Ctx): Promise<Outcome & { dataList: Truck[] }> {
+export async function listNoPage(_p: Payloads['listNoPage'], ctx: Ctx): Promise<Outcome & { dataList: Truck[] }> {
   requireUser(ctx);
   const dataList = await ctx.db
     .selectFrom('trucks as t')
@@ -35,9 +32,9 @@ export async function listNoPage(_p: Payload, ctx: Ctx): Promise<Outcome & { dat
   return { ...done(''), dataList };
 }
 
-export async function driverListNoPage(p: Payload, ctx: Ctx): Promise<Outcome<Driver[]>> {
+export async function driverListNoPage(p: Payloads['driverListNoPage'], ctx: Ctx): Promise<Outcome<Driver[]>> {
   requireUser(ctx);
-  const companyId = idField(p, 'companyId', FLEET_NOT_FOUND);
+  const { companyId } = p;
   const rows = await ctx.db
     .selectFrom('users as u')
     .innerJoin('fleets as f', 'f.company_id', 'u.company_id')
@@ -62,7 +59,7 @@ export async function driverListNoPage(p: Payload, ctx: Ctx): Promise<Outcome<Dr
  * The quick order's estimate. Without fields: the lowest fare of any yard for one loading place
  * in that yard's city; with the yard and the regions chosen so far: that job's price.
  */
-export async function price(p: Payload, ctx: Ctx): Promise<Outcome<{ price: number }>> {
+export async function price(p: Payloads['price'], ctx: Ctx): Promise<Outcome<{ price: number }>> {
   requireUser(ctx);
   const { yardId, pickUp, loading } = readEstimate(p);
   const place = (n: [string, string, string]) => ({ province: n[0], city: n[1] });

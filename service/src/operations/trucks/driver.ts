@@ -9,28 +9,25 @@ import {
   CHANGE_BOOK_ENTRY,
   CHANGE_DELIVER,
   CHANGE_LOAD,
-  CHANGE_TYPES,
   TRANSPORT_SELF,
   TRUCK_ACCEPTED,
   TRUCK_DELIVERED,
   TRUCK_LOADED,
-  TRUCK_STATUSES,
   TRUCK_WAITING,
   done,
   type ChangeType,
   type JkOrder,
   type Outcome,
+  type Payloads,
   type TruckStatus,
 } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
 import { inTransaction } from '../../db/transactions.ts';
 import { USER_DRIVER } from '../../db/tables/accounts.ts';
-import { searchText } from '../orders/payload.ts';
 import { Refusal, requireUser, type Ctx } from '../../core/registry.ts';
-import { codeField, idField, pageOf, textField, type Payload } from '../../core/payload.ts';
+import { rowsOf } from '../../core/paging.ts';
 import { jobList, JOB_NOT_FOUND } from './jobs.ts';
 import { writeTruckNotice } from './notify.ts';
-import { BAD_STATUS } from './shipper.ts';
 import { chinaTimeOf } from './record.ts';
 import { chinaDateTime } from '../../core/time.ts';
 import {
@@ -42,7 +39,6 @@ import {
 } from '../../push/messageKinds.ts';
 
 export const DRIVERS_ONLY = '只有司机可以查看集卡任务';
-export const BAD_CHANGE = '操作类型有误';
 export const NEED_ENTRY_TIME = '请选择预约进场时间';
 export const ALREADY_BOOKED = '已预约进场时间';
 export const SELF_ONLY = '平台运输的订单由司机操作';
@@ -145,11 +141,10 @@ function driverOf(ctx: Ctx) {
   return user;
 }
 
-export async function sjJdJkorderList(p: Payload, ctx: Ctx): Promise<Outcome<JkOrder[]>> {
+export async function sjJdJkorderList(p: Payloads['sjJdJkorderList'], ctx: Ctx): Promise<Outcome<JkOrder[]>> {
   const user = driverOf(ctx);
-  const status = codeField(p, 'status', TRUCK_STATUSES, BAD_STATUS);
-  const containerNo = searchText(p, 'orderContainerNo');
-  const page = pageOf(p);
+  const { status, orderContainerNo: containerNo } = p;
+  const page = rowsOf(p);
   const jobs = await jobList(
     ctx.db,
     ['j.driver_id', user.userId],
@@ -161,24 +156,12 @@ export async function sjJdJkorderList(p: Payload, ctx: Ctx): Promise<Outcome<JkO
 }
 
 export const BAD_STEP_KEY = '操作标识有误';
-/** A key the phone made for one step (random, 16 to 64 letters, digits, "-" or "_"). */
-const STEP_KEY = /^[A-Za-z0-9_-]{16,64}$/;
-
-function stepKeyOf(p: Payload): string | null {
-  const key = textField(p, 'stepKey', 64, BAD_STEP_KEY);
-  if (key === '') return null;
-  if (!STEP_KEY.test(key)) throw new Refusal(BAD_STEP_KEY);
-  return key;
-}
-
-export async function changeStatus(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function changeStatus(p: Payloads['changeStatus'], ctx: Ctx): Promise<Outcome> {
   const user = driverOf(ctx);
-  const orderId = idField(p, 'orderId', JOB_NOT_FOUND);
-  const change = codeField(p, 'changeType', CHANGE_TYPES, BAD_CHANGE);
-  if (!change) throw new Refusal(BAD_CHANGE);
+  const { orderId, changeType: change } = p;
   // every change carries the screen's last booked time; only the booking reads it
   const entryTime = change === CHANGE_BOOK_ENTRY ? chinaTimeOf(p.subEntryTime, NEED_ENTRY_TIME) : null;
-  const key = stepKeyOf(p);
+  const key = p.stepKey || null;
   const now = ctx.now();
   const move = (db: Kysely<DB>) => moveJob(db, { orderId }, change, { driverId: user.userId }, now, entryTime);
   if (key === null) {

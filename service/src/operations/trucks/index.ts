@@ -23,7 +23,7 @@
  * changeStatus { orderId, subEntryTime, changeType: "JD" | "ZH" | "SUB" | "JF" } -> { code: "000", msg: "操作成功" }
  * price { yardId?, tkAddress?, zzAddress? } -> { code: "000", msg, data: { price } } (yuan; pricing.ts)
  */
-import type { OperationTable } from '../../core/registry.ts';
+import type { CheckedTable } from '../../core/registry.ts';
 import { driverListNoPage, listNoPage, price, queryYardList } from './dictionaries.ts';
 import { changeStatus, sjJdJkorderList } from './driver.ts';
 import { payJkOrder } from './payment.ts';
@@ -37,7 +37,7 @@ import {
   updateJkOrder,
 } from './shipper.ts';
 
-export const truckOperations: OperationTable = {
+export const truckOperations = {
   selectOrderContainer: { handle: selectOrderContainer },
   queryYardList: { handle: queryYardList },
   listNoPage: { handle: listNoPage },
@@ -52,4 +52,4 @@ export const truckOperations: OperationTable = {
   sjJdJkorderList: { handle: sjJdJkorderList },
   changeStatus: { handle: changeStatus },
   price: { handle: price },
-};
+} satisfies CheckedTable;

@@ -7,15 +7,14 @@ import { sql } from 'kysely';
 import {
   TRANSPORT_PLATFORM,
   TRUCK_PAID,
-  TRUCK_PAY_BALANCE,
   TRUCK_UNPAID,
   TRUCK_WAITING,
   done,
   type Outcome,
+  type Payloads,
 } from '@qgh/wire';
 import { STREAM_TRUCK_PAYMENT } from '../../db/tables/trucks.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
-import { idField, type Payload } from '../../core/payload.ts';
 import { JOB_NOT_FOUND, shipperOf, yardOf } from './jobs.ts';
 import { jobPrice } from './pricing.ts';
 import { moneyText } from '../../db/bigOrders.ts';
@@ -24,13 +23,10 @@ export const ALREADY_PAID = '订单已支付';
 export const SELF_NOT_PAYABLE = '自理运输的订单无需在平台支付';
 export const NOT_ACCEPTED = '司机接单后才能支付';
 export const SHORT_BALANCE = '账户余额不足';
-export const BAD_PAY_TYPE = '支付方式有误';
 
-export async function payJkOrder(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function payJkOrder(p: Payloads['payJkOrder'], ctx: Ctx): Promise<Outcome> {
   const user = shipperOf(ctx);
-  const orderId = idField(p, 'orderId', JOB_NOT_FOUND);
-  const payType = p.payType === undefined ? TRUCK_PAY_BALANCE : String(p.payType);
-  if (payType !== TRUCK_PAY_BALANCE) throw new Refusal(BAD_PAY_TYPE);
+  const { orderId } = p;
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     const job = await trx

@@ -18,7 +18,7 @@ import {
 } from '@qgh/wire';
 import type { TruckOrderAddressTable } from '../../db/tables/trucks.ts';
 import { Refusal } from '../../core/registry.ts';
-import { codeField, textField, type Payload } from '../../core/payload.ts';
+import { codeField, textField, type FormRecord as Payload } from '../../core/formFields.ts';
 
 export const regionTree = regionData as RegionNode[];
 

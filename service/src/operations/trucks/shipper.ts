@@ -3,12 +3,13 @@ import type { Kysely, Transaction } from 'kysely';
 import {
   TRANSPORT_PLATFORM,
   TRUCK_OK,
-  TRUCK_STATUSES,
   TRUCK_WAITING,
   done,
   type JkOrder,
   type OrderContainerEntry,
   type Outcome,
+  type Payloads,
+  type QuickOrderCard,
   type TruckOk,
 } from '@qgh/wire';
 import type { DB } from '../../db/schema.ts';
@@ -16,9 +17,9 @@ import type { YardRow } from '../../db/tables/trucks.ts';
 import { ORDER_COMPLETE, ORDER_PAID } from '../../db/tables/orders.ts';
 import { SLOT_REDUCTION, SLOT_WITHDRAWAL } from '../../db/tables/containers.ts';
 import { ORDER_NOT_FOUND } from '../orders/bigOrders.ts';
-import { searchText } from '../orders/payload.ts';
 import { Refusal, type Ctx } from '../../core/registry.ts';
-import { codeField, idField, pageOf, requiredText, type Payload } from '../../core/payload.ts';
+import { rowsOf } from '../../core/paging.ts';
+import { idField, requiredText } from '../../core/formFields.ts';
 import {
   containerKey,
   crewOf,
@@ -45,7 +46,6 @@ export const CONTAINER_NOT_FOUND = '集装箱不存在';
 export const CONTAINER_TAKEN = '该集装箱已有集卡订单';
 export const NOT_EDITABLE = '司机已接单，不能修改';
 export const NOT_DELETABLE = '司机已接单，不能删除';
-export const BAD_STATUS = '订单状态有误';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -116,11 +116,11 @@ async function freeContainers(db: Db, orderBigId: string): Promise<OrderContaine
 }
 
 export async function selectOrderContainer(
-  p: Payload,
+  p: Payloads['selectOrderContainer'],
   ctx: Ctx,
 ): Promise<Outcome & { orderContainerList: OrderContainerEntry[] }> {
   const user = shipperOf(ctx);
-  const orderBigNo = idField(p, 'orderBigNo', ORDER_NOT_FOUND);
+  const { orderBigNo } = p;
   await requireTruckContract(ctx.db, user.companyId);
   const big = await paidBigOrder(ctx.db, user.companyId, orderBigNo);
   const orderContainerList = await freeContainers(ctx.db, big.order_big_id);
@@ -256,7 +256,7 @@ async function createJob(
 }
 
 export async function saveJkOrder(
-  p: Payload,
+  p: Payloads['saveJkOrder'],
   ctx: Ctx,
 ): Promise<Outcome | TruckOk<{ orderId: string; orderNo: string }>> {
   const user = shipperOf(ctx);
@@ -288,7 +288,7 @@ async function waitingJob(trx: Transaction<DB>, companyId: string, orderId: stri
   return job;
 }
 
-export async function updateJkOrder(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function updateJkOrder(p: Payloads['updateJkOrder'], ctx: Ctx): Promise<Outcome> {
   const user = shipperOf(ctx);
   const o = listFormOrder(p);
   const orderId = idField(o, 'orderId', JOB_NOT_FOUND);
@@ -327,9 +327,9 @@ export async function updateJkOrder(p: Payload, ctx: Ctx): Promise<Outcome> {
   return done('提交成功');
 }
 
-export async function jkOrderDelete(p: Payload, ctx: Ctx): Promise<Outcome> {
+export async function jkOrderDelete(p: Payloads['jkOrderDelete'], ctx: Ctx): Promise<Outcome> {
   const user = shipperOf(ctx);
-  const orderId = idField(p, 'orderId', JOB_NOT_FOUND);
+  const { orderId } = p;
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     const job = await waitingJob(trx, user.companyId, orderId, NOT_DELETABLE);
@@ -342,24 +342,23 @@ export async function jkOrderDelete(p: Payload, ctx: Ctx): Promise<Outcome> {
   return done('删除成功');
 }
 
-export async function jkorderList(p: Payload, ctx: Ctx): Promise<Outcome<JkOrder[]>> {
+export async function jkorderList(p: Payloads['jkorderList'], ctx: Ctx): Promise<Outcome<JkOrder[]>> {
   const user = shipperOf(ctx);
-  const status = codeField(p, 'status', TRUCK_STATUSES, BAD_STATUS);
-  const driverName = searchText(p, 'driverName');
-  const page = pageOf(p);
+  const { status, driverName } = p;
+  const page = rowsOf(p);
   const jobs = await jobList(ctx.db, ['j.company_id', user.companyId], status, ['j.driver_name', driverName], page);
   return done('', jobs);
 }
 
-export async function detailJkorder(p: Payload, ctx: Ctx): Promise<TruckOk<JkOrder>> {
+export async function detailJkorder(p: Payloads['detailJkorder'], ctx: Ctx): Promise<TruckOk<JkOrder>> {
   const user = shipperOrDriver(ctx);
-  const job = await visibleJob(ctx.db, user, { orderId: idField(p, 'orderId', JOB_NOT_FOUND) });
+  const job = await visibleJob(ctx.db, user, { orderId: p.orderId });
   return { code: TRUCK_OK, msg: '', data: await jobDetail(ctx.db, job) };
 }
 
-export async function getListInfo(p: Payload, ctx: Ctx) {
+export async function getListInfo(p: Payloads['getListInfo'], ctx: Ctx): Promise<TruckOk<QuickOrderCard>> {
   const user = shipperOrDriver(ctx);
-  const key = idField(p, 'data', JOB_NOT_FOUND);
+  const key = p.data;
   const job = await visibleJob(ctx.db, user, /^JK\d+$/.test(key) ? { orderNo: key } : { orderId: key });
   return { code: TRUCK_OK, msg: '', data: await quickCard(ctx.db, job) };
 }

@@ -95,7 +95,22 @@ export const EXTRA_CITIES: [countryNo: string, name: string][] = [
 /** A border crossing: its station's name and country. */
 export type Crossing = [name: string, countryNo: string];
 
-const EUROPE = new Set(['340', '327', '304', '309', '301', '305', '307', '312', '321', '352', '315', '353', '336', '318']);
+const EUROPE = new Set([
+  '340',
+  '327',
+  '304',
+  '309',
+  '301',
+  '305',
+  '307',
+  '312',
+  '321',
+  '352',
+  '315',
+  '353',
+  '336',
+  '318',
+]);
 
 /**
  * The crossings of a westbound run from China over `via` to a station in `countryNo`, in order;
@@ -104,11 +119,27 @@ const EUROPE = new Set(['340', '327', '304', '309', '301', '305', '307', '312', 
 export function crossingsOf(via: string, countryNo: string): Crossing[] {
   const europe = EUROPE.has(countryNo);
   const intoEurope: Crossing[] =
-    countryNo === '340' ? [['克拉斯诺耶', '344']] : europe ? [['克拉斯诺耶', '344'], ['布列斯特', '340']] : [];
+    countryNo === '340'
+      ? [['克拉斯诺耶', '344']]
+      : europe
+        ? [
+            ['克拉斯诺耶', '344'],
+            ['布列斯特', '340'],
+          ]
+        : [];
   switch (via) {
     case '阿拉山口':
     case '霍尔果斯': {
-      const first: Crossing[] = via === '阿拉山口' ? [['阿拉山口', '142'], ['多斯特克', '145']] : [['霍尔果斯', '142'], ['阿腾科里', '145']];
+      const first: Crossing[] =
+        via === '阿拉山口'
+          ? [
+              ['阿拉山口', '142'],
+              ['多斯特克', '145'],
+            ]
+          : [
+              ['霍尔果斯', '142'],
+              ['阿腾科里', '145'],
+            ];
       if (countryNo === '146') return [...first, ['卢戈瓦亚', '145']];
       if (countryNo === '149') return [...first, ['萨雷阿加奇', '145']];
       if (countryNo === '147') return [...first, ['萨雷阿加奇', '145'], ['别卡巴德', '147']];
@@ -120,7 +151,10 @@ export function crossingsOf(via: string, countryNo: string): Crossing[] {
     case '满洲里':
       return [['满洲里', '142'], ['后贝加尔斯克', '344'], ...intoEurope];
     case '磨憨':
-      return [['磨憨', '142'], ['磨丁', '119']];
+      return [
+        ['磨憨', '142'],
+        ['磨丁', '119'],
+      ];
     default:
       return [];
   }

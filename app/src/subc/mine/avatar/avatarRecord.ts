@@ -214,6 +214,8 @@ export function storedPictureUrl(baseFileUrl: string, path: string | undefined |
 export interface ReadLine {
   label: string;
   value: string;
+  /** a phone number (dialled by a tap) or an address (opened in the phone's map application) */
+  link?: 'tel' | 'map';
   /** which picture the line opens, for the two picture lines */
   picture?: UploadBusiTarget;
   hint?: string;
@@ -244,11 +246,11 @@ export function readLines(user: UserInfo): ReadLine[] {
     { label: '法人身份证照片正面', value: uploadedText(!!c.legalCertNoFullpath), picture: UPLOAD_IDENTITY_CARD },
     { label: '企业法人', value: t(c.legalName) },
     { label: '联系人', value: t(c.contactName) },
-    { label: '联系电话', value: t(c.mobileNo) },
-    { label: '座机（选填）', value: t(c.contactTelNo) },
+    { label: '联系电话', value: t(c.mobileNo), link: 'tel' },
+    { label: '座机（选填）', value: t(c.contactTelNo), link: 'tel' },
     { label: '开户行', value: t(c.companyAcctBankName) },
     { label: '开户行账户', value: t(c.companyAcctNo) },
-    { label: '办公地址', value: t(c.companyAddr) },
+    { label: '办公地址', value: t(c.companyAddr), link: 'map' },
   ];
   return lines;
 }
