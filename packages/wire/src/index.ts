@@ -16,3 +16,4 @@ export * from './push.ts';
 export * from './schema.ts';
 export * from './creditCode.ts';
 export * from './backOffice.ts';
+export * from './patterns.ts';
