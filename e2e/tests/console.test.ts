@@ -81,10 +81,11 @@ test('a reviewer certifies a visitor’s company from the console; the phone hea
   await signIn(phone, VISITOR);
   await tabBar(phone).getByText('我的', { exact: true }).click();
   await phone.getByRole('button', { name: '完善企业信息' }).click();
-  await uploadPicture(phone, '.licence-line', join(FIXTURES, 'licence.png'));
+  await field('legalName').fill('王建国');
+  await uploadPicture(phone, '.licence-line', join(FIXTURES, 'recognition', 'phone-1000.jpg'));
   await expect(field('companyFullName')).toHaveValue('西安启程国际物流有限公司', { timeout: 30_000 });
   await phone.locator('.img-pop__close').click();
-  await uploadPicture(phone, '.card-line', join(FIXTURES, 'blank.png'));
+  await uploadPicture(phone, '.card-line', join(FIXTURES, 'recognition', 'id-card.jpg'));
   await expect(phone.locator('.picture-processImgArtificialPerson')).toHaveText('已上传');
   await phone.locator('.img-pop__close').click();
   // the applicant types the address otherwise than the licence reads
@@ -254,6 +255,11 @@ test('a rejected photo pack reaches the shipper with its remark; uploaded again,
   await expect(desk.locator('.el-message--success').filter({ hasText: '已驳回' })).toBeVisible();
 
   await expect(phone.locator('.app-push__item').filter({ hasText: '装箱照片未通过' })).toBeVisible({ timeout: 10_000 });
+  // the reviewer waits on 待办, which counts the pack again once it is back, without a reload
+  await menu(desk, '待办').click();
+  const photosWaiting = desk.locator('.todo-card[data-queue="photos"] .todo-count');
+  await expect(photosWaiting).toHaveText(/^\d+$/);
+  const before = Number(await photosWaiting.textContent());
   await pullDown(phone);
   await expect(entry.locator('.photo-entry__status')).toHaveText('未通过');
   await entry.getByRole('button', { name: '上传' }).click();
@@ -263,6 +269,8 @@ test('a rejected photo pack reaches the shipper with its remark; uploaded again,
   await pullDown(phone);
   await expect(entry.locator('.photo-entry__status')).toHaveText('待审核');
 
+  await expect(photosWaiting).toHaveText(String(before + 1), { timeout: 10_000 });
+  await menu(desk, '装箱照片').click();
   await filterBy(desk, '箱号', 'CSNU6203428');
   await expect(desk.locator('.el-table__body tr').filter({ hasText: 'CSNU6203428' })).toHaveCount(1);
   await desk.context().close();

@@ -127,7 +127,10 @@ async function start(): Promise<void> {
     // closed as soon as it is idle, not when the client lets go of it
     const idle = setInterval(() => app.server.closeIdleConnections(), 100);
     try {
-      await app.close();
+      // and should closing itself hang (a connection to a database that went away), the process
+      // still ends a little after the grace period
+      const late = new Promise<void>((resolve) => setTimeout(resolve, SHUTDOWN_GRACE_MS + 5000).unref());
+      await Promise.race([app.close(), late]);
     } catch (err) {
       console.error('停止服务时出错：', err instanceof Error ? err.message : err);
     } finally {

@@ -17,3 +17,4 @@ export * from './schema.ts';
 export * from './creditCode.ts';
 export * from './backOffice.ts';
 export * from './patterns.ts';
+export * from './containerNo.ts';

@@ -340,6 +340,24 @@ describe('staff accounts', () => {
     const trail = (await staffCall(admin, 'GET', '/audit?key=wangwu')).json() as { rows: { action: string }[] };
     expect(trail.rows.map((r) => r.action)).toEqual(['disable-staff', 'add-staff']);
   });
+
+  it('changes a role: the account’s sessions end, and its next sign-in has the new rights', async () => {
+    const admin = await signIn('admin');
+    const { password } = (await staffCall(admin, 'POST', '/staff', { login: 'zhaoliu', role: 'reviewer' })).json() as {
+      password: string;
+    };
+    const before = await signIn('zhaoliu', password);
+    expect((await staffCall(admin, 'POST', '/staff/zhaoliu', { change: 'role', role: 'dispatcher' })).statusCode).toBe(
+      200,
+    );
+    expect((await staffCall(before, 'GET', '/queues/bindings')).statusCode).toBe(401);
+    const after = await signIn('zhaoliu', password);
+    expect((await staffCall(after, 'GET', '/queues/trains')).statusCode).toBe(200);
+    expect((await staffCall(after, 'GET', '/queues/bindings')).statusCode).toBe(403);
+    expect((await staffCall(admin, 'POST', '/staff/admin', { change: 'disable' })).json()).toEqual({
+      message: '不能停用自己的账号',
+    });
+  });
 });
 
 describe('the first staff account', () => {

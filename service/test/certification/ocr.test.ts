@@ -193,6 +193,17 @@ describe('reading by layout', () => {
     expect(reading).toEqual({ ...LICENCE_TRUTH, socialCode: '' });
   });
 
+  it('reads an address that goes on to the line under it', () => {
+    const { reading } = readLicenceLayout(
+      page(
+        line(580, ['住所', 100], ['陕西省西安市国际港务区', 340, 440]),
+        line(630, ['港务大道88号', 345, 240]),
+        line(700, ['经营范围', 100], ['国际货运代理', 340]),
+      ),
+    );
+    expect(reading.address).toBe('陕西省西安市国际港务区港务大道88号');
+  });
+
   it('reads a code that checks even where its label was not read', () => {
     expect(
       readLicenceLayout(page(line(100, ['统一杜会信用伐码', 100], ['9161O131MA6TXY8K2X', 480, 360]))).reading

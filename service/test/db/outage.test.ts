@@ -36,10 +36,13 @@ describe.skipIf(!ownPostgresAvailable)('the database going away under the servic
     app = await buildServer({ db: database.db, settings, ready: () => database.ready() });
   }, 60_000);
   afterAll(async () => {
-    await app?.close();
-    await database?.close();
-    server?.remove();
-    rmSync(dir, { recursive: true, force: true });
+    try {
+      await app?.close();
+      await database?.close();
+    } finally {
+      server?.remove();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   const signIn = () =>

@@ -411,6 +411,10 @@ describe('truck orders follow what drivers do', () => {
     $emit(PUSH_MESSAGE_EVENT, { seq: '10', id: 'M10', type: '2', detailType: DETAIL_TRUCK_JOB, title: '司机已接单' });
     await flush();
     expect(starts(sent(TRUCKS))).toEqual([0, 0, 0]);
+    screen.pullDownRefresh();
+    await flush();
+    expect(starts(sent(TRUCKS))).toEqual([0, 0, 0, 0]);
+    expect(screen.entry.ctx.refreshing).toBe(false);
   });
 });
 

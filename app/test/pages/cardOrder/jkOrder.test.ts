@@ -56,6 +56,10 @@ describe('the driver’s job list', () => {
     screen.show();
     await flush();
     expect(sent(LIST)).toHaveLength(3);
+    screen.pullDownRefresh();
+    await flush();
+    expect(sent(LIST)).toHaveLength(4);
+    expect(screen.entry.ctx.refreshing).toBe(false);
   });
 
   it('loads the first page of all jobs and shows each row with its state’s actions', async () => {

@@ -124,6 +124,10 @@ describe('first opening', () => {
       await flush();
     }
     expect(sent().map((p) => p.start)).toEqual([0, 0, 0, 0]);
+    screen.pullDownRefresh();
+    await flush();
+    expect(sent().map((p) => p.start)).toEqual([0, 0, 0, 0, 0]);
+    expect(screen.entry.ctx.refreshing).toBe(false);
   });
 });
 

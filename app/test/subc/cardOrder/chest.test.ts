@@ -149,6 +149,33 @@ describe('saving a slot', () => {
     expect(sent('/goOrderContainerPage')).toHaveLength(1);
   });
 
+  it('asks about a number whose check digit is wrong and saves it as typed only once confirmed', async () => {
+    const asked: string[] = [];
+    let confirm = false;
+    answerModals((o) => (asked.push(o.content), confirm));
+    const { wrapper, sent } = await chest({
+      '/goOrderContainerPage': () => pageOf([slot('A')]),
+      '/appSaveContainerNo': () => ({ code: '000' }),
+    });
+    await filled(wrapper, 'TGHU1234567');
+    await tap(wrapper, '.slot-save');
+    expect(asked).toEqual([]);
+    expect(sent('/appSaveContainerNo')).toHaveLength(1);
+
+    const next = await chest({
+      '/goOrderContainerPage': () => pageOf([slot('A')]),
+      '/appSaveContainerNo': () => ({ code: '000' }),
+    });
+    await filled(next.wrapper, 'TGHU1234560');
+    await tap(next.wrapper, '.slot-save');
+    expect(asked).toEqual(['箱号校验位不正确，请核对：TGHU1234560']);
+    expect(next.sent('/appSaveContainerNo')).toEqual([]);
+    confirm = true;
+    await tap(next.wrapper, '.slot-save');
+    const [payload] = next.sent('/appSaveContainerNo') as Record<string, string>[];
+    expect(JSON.parse(payload!.orderContainerList!)[0].containerNo).toBe('TGHU1234560');
+  });
+
   it('refuses a number another slot holds, without sending', async () => {
     const { wrapper, sent } = await chest({
       '/goOrderContainerPage': () => pageOf([slot('A'), slot('B', { containerNo: 'ABCU1', hasVal: true })]),

@@ -325,3 +325,26 @@ describe('tapping a message', () => {
     await flush();
   });
 });
+
+describe('without a network', () => {
+  it('each kind shows its last answer with the time and its counts; a kind never opened says it needs the network', async () => {
+    const service = serve(() => answer([row('1'), row('2')], { a: 2, b: 1, c: 0 }));
+    const { wrapper } = await mountScreen('/subc/massage/massage', {
+      user: { mobileNo: '13800000000', userType: '0', contractList: [] },
+    });
+    service.set({
+      [LIST]: () => {
+        throw new Error('Network Error');
+      },
+    });
+    const tabs = wrapper.findAll('.massage__tab');
+    await tabs[1]!.trigger('click');
+    await flush();
+    expect(wrapper.find('.massage__empty').text()).toBe('查看消息需要网络，请联网后重试');
+    await tabs[0]!.trigger('click');
+    await flush();
+    expect(wrapper.findAll('.massage__card')).toHaveLength(2);
+    expect(wrapper.find('.kept-note').text()).toMatch(/^离线数据，更新于 \d\d:\d\d$/);
+    expect(wrapper.findAll('.massage__badge').map((b) => b.text())).toEqual(['2', '1']);
+  });
+});

@@ -194,6 +194,34 @@ const CHECKS: Record<LicenceField, (read: string) => string> = {
   address,
 };
 
+/** The values long enough to go on to a second line under them (a long address or name). */
+const WRAPS: readonly (keyof LicenceReading)[] = ['address', 'companyName'];
+
+/**
+ * Adds to `value` the line under it when that line goes on where the value began (starting
+ * under its first word, close below, with no label of its own).
+ */
+function wrapOn(value: Beside, next: Word[] | undefined, h: number, stops: readonly string[]): void {
+  const first = next?.[0];
+  if (!next || !first || value.text === '') return;
+  if (Math.abs(first.bbox.x0 - value.box.x0) > h || first.bbox.y0 - value.box.y1 > h) return;
+  const flat = next.map((w) => w.text.replace(/\s+/g, '')).join('');
+  if (stops.some((stop) => flat.startsWith(stop))) return;
+  const words: Word[] = [first];
+  for (const w of next.slice(1)) {
+    if (w.bbox.x0 - words.at(-1)!.bbox.x1 > h * 2) break;
+    words.push(w);
+  }
+  value.text += join(words);
+  value.least = Math.min(value.least, ...words.map((w) => w.confidence));
+  value.box = {
+    x0: Math.min(value.box.x0, ...words.map((w) => w.bbox.x0)),
+    y0: value.box.y0,
+    x1: Math.max(value.box.x1, ...words.map((w) => w.bbox.x1)),
+    y1: Math.max(value.box.y1, ...words.map((w) => w.bbox.y1)),
+  };
+}
+
 /** A value read with a word less sure than this is looked at again. */
 const UNSURE = 30;
 
@@ -250,8 +278,10 @@ export function readLicenceLayout(page: RecognisedPage): {
   };
   const again: SecondLook<keyof LicenceReading>[] = [];
   const open = (field: keyof LicenceReading) => reading[field] === '' && !again.some((a) => a.field === field);
-  for (const line of lines) {
+  const stops = Object.values<readonly string[]>(LICENCE_LABELS).flat();
+  for (const [index, line] of lines.entries()) {
     for (const [field, value] of labelledValues(line, LICENCE_LABELS, open, h * 2)) {
+      if (WRAPS.includes(field)) wrapOn(value, lines[index + 1], h, stops);
       if (field === 'socialCode' || value.confidence >= MIN_CONFIDENCE) {
         reading[field] = licenceField(field, value.text);
       }
