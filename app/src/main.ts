@@ -13,6 +13,7 @@ import { isSignInRoute } from '@/permission';
 import { preloadStartScreens } from '@/platform/pages';
 import '@/screens';
 import { useUserStore } from '@/store/modules/user';
+import { getToken } from '@/utils/auth';
 import './styles/app.css';
 
 const app = createApp(App);
@@ -27,10 +28,17 @@ installGuard();
 // 3. the root
 app.mount('#app');
 
-// 4. launch, then the entry screen
+// 4. launch, then the entry screen; a signed-in tab opened from the address bar fetches what
+// asks for its first list while the configuration is on its way (its own small chunk)
+const earlyLists =
+  getToken() && /^\/pages\/(cardOrder|shipping)\//.test(location.pathname) ? import('./earlyLists') : null;
 void onLaunch()
   .catch((err: unknown) => console.error('[main] launch failed', err))
   .finally(() => {
+    // a signed-in tab's first list is asked for beside its screen's script, not after it
+    void earlyLists
+      ?.then((m) => m.askTabListEarly(location.pathname, location.search, useUserStore(pinia).userInfo))
+      .catch((err: unknown) => console.error('[main] early list failed', err));
     void startNavigation({ history: browserHistory() }).finally(() => void nextTick(dropFirstScreen));
     // the other tabs arrive once the screen on top has its data and the browser is idle; the
     // sign-in screen fetches nothing it does not show

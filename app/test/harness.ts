@@ -20,6 +20,7 @@ import { defineComponent, h, markRaw, nextTick } from 'vue';
 import { EnvelopeCipher, GROUP_SEPARATOR, type UserInfo } from '@qgh/wire';
 import { getConfig, resetConfig, setConfig, type AppConfig, type AppInfo } from '@/config';
 import { installGuard } from '@/permission';
+import { resetEarly } from '@/services/early';
 import {
   findPage,
   memoryStorage,
@@ -231,6 +232,7 @@ export function resetApp(): void {
   resetNetwork();
   resetStepQueue();
   resetSettle();
+  resetEarly();
   pushLog.length = 0;
   setPushRecorder((n) => pushLog.push(n));
   resetTabBar();

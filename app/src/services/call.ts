@@ -5,6 +5,7 @@
  */
 import { operations, type Answers, type ApiResponse, type OperationName, type Sent } from '@qgh/wire';
 import { request } from '@/utils/request';
+import { sendEarly, takeEarly } from './early.ts';
 import { uploadImage, type UploadOptions } from '@/utils/uploadImage';
 
 /** The inner answer the request client hands on. */
@@ -13,8 +14,18 @@ export type AnswerOf<N extends OperationName> = Answers[N];
 export type ArgsOf<N extends OperationName> = [data: Sent[N]];
 
 export function call<N extends OperationName>(name: N, payload?: unknown): Promise<AnswerOf<N>> {
+  const asked = takeEarly(name, payload) as Promise<AnswerOf<N>> | undefined;
+  return asked ?? send(name, payload);
+}
+
+function send<N extends OperationName>(name: N, payload?: unknown): Promise<AnswerOf<N>> {
   const entry = operations[name];
   return request<AnswerOf<N>>({ url: entry.path, data: entry.payload ? payload : undefined, loginKey: entry.loginKey });
+}
+
+/** Sends now what a screen not yet drawn will ask for first (early.ts). */
+export function callEarly<N extends OperationName>(name: N, payload: Sent[N]): void {
+  sendEarly(name, payload, () => send(name, payload));
 }
 
 export function operation<N extends OperationName>(name: N): (...args: ArgsOf<N>) => Promise<AnswerOf<N>> {

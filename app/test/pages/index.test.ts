@@ -126,7 +126,8 @@ describe('home screen search', () => {
     expect(wrapper.find('.window-field').text()).toBe('及后一月内');
 
     await wrapper.find('.date-field').trigger('click');
-    await flush();
+    // the picker comes with the first tap when the screen has not fetched it yet
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-date-picker' }).exists()).toBe(true));
     const dates = wrapper.findComponent({ name: 'van-date-picker' });
     dates.vm.$emit('confirm', { selectedValues: ['2024', '03', '01'] });
     await flush();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { operationNames } from '@qgh/wire';
 import { setConfig } from '@/config';
 import { setStorageSync } from '@/platform';
@@ -7,7 +7,8 @@ import { getInfo } from '@/services/account';
 import { getTrainStationList } from '@/services/booking';
 import { addContract, updateUserPwd } from '@/services/company';
 import { getNotice, noticeList } from '@/services/info';
-import { listNoPage, queryYardList } from '@/services/truck';
+import { jkorderList, listNoPage, queryYardList } from '@/services/truck';
+import { callEarly } from '@/services/call';
 import { logout } from '@/services/account';
 import { STORAGE_KEY } from '@/store/modules/user';
 import { setToken } from '@/utils/auth';
@@ -77,5 +78,28 @@ describe('keys of a signed-in user', () => {
     const payload = { bizType: '2' as const, extra: [1, { a: null }] };
     await expect(addContract(payload)).resolves.toEqual({ code: '000' });
     expect(service.calls[0]!.payload).toEqual(payload);
+  });
+});
+
+describe('a list asked for before its screen', () => {
+  beforeEach(() => {
+    setToken('t');
+    setStorageSync(STORAGE_KEY, { userInfo: { mobileNo: '13800000000' } });
+    setConfig({ ...testConfig, sercet: false });
+  });
+
+  it("hands its answer to the screen's first request with the same payload, once", async () => {
+    let served = 0;
+    const service = createFakeService({ '/jkorderList': () => ({ jkList: [{ orderId: String(++served) }] }) });
+    const payload = { start: 0, num: 10, status: '', driverName: '' };
+    callEarly('jkorderList', payload);
+    await vi.waitFor(() => expect(service.calls).toHaveLength(1)); // sent before any screen asks
+
+    await expect(jkorderList({ ...payload })).resolves.toEqual({ jkList: [{ orderId: '1' }] });
+    expect(service.calls).toHaveLength(1);
+    // the next ask, or one with other filters, goes to the service
+    await expect(jkorderList({ ...payload })).resolves.toEqual({ jkList: [{ orderId: '2' }] });
+    await jkorderList({ ...payload, status: '1' });
+    expect(service.calls).toHaveLength(3);
   });
 });
