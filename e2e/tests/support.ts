@@ -52,6 +52,8 @@ export interface OwnService {
   staff(...args: string[]): Promise<string>;
   /** Several staff commands in one stop (`staff` runs one and returns its output). */
   whileStopped<T>(work: (staff: (...args: string[]) => string) => T): Promise<T>;
+  /** One staff command while the service runs (the tool asks the running service); the tool's output. */
+  staffNow(...args: string[]): string;
   /** What the service has written to its standard output (with `keepLog`). */
   log(): string;
 }
@@ -153,6 +155,7 @@ export function useOwnService(options: {
     stop,
     staff: (...args) => whileStopped((staff) => staff(...args)),
     whileStopped,
+    staffNow: runStaff,
     log: () => log,
   };
 }
