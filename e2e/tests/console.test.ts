@@ -275,3 +275,21 @@ test('a rejected photo pack reaches the shipper with its remark; uploaded again,
   await expect(desk.locator('.el-table__body tr').filter({ hasText: 'CSNU6203428' })).toHaveCount(1);
   await desk.context().close();
 });
+
+test('the staff tool works while the service runs, each decision recorded under the named account', async ({
+  browser,
+}) => {
+  expect(own.staffNow('list', 'orders', '--as', 'dispatcher')).toMatch(/^\S+\s/);
+  const trains = own.staffNow('list', 'trains', '--as', 'dispatcher');
+  const arrived = trains.split('\n').find((line) => line.includes('在途'));
+  expect(arrived, trains).toBeTruthy();
+  const trainNo = arrived!.split(/\s+/)[0]!;
+  expect(own.staffNow('train-arrive', trainNo, '--as', 'dispatcher')).toContain('已到站');
+
+  const desk = await consoleAs(browser, 'admin');
+  await menu(desk, '操作记录').click();
+  const entry = desk.getByRole('row').filter({ hasText: '班列到站' }).filter({ hasText: trainNo });
+  await expect(entry).toContainText('dispatcher');
+  await expect(entry).toContainText('命令行');
+  await desk.context().close();
+});

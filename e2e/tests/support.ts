@@ -52,6 +52,8 @@ export interface OwnService {
   staff(...args: string[]): Promise<string>;
   /** Several staff commands in one stop (`staff` runs one and returns its output). */
   whileStopped<T>(work: (staff: (...args: string[]) => string) => T): Promise<T>;
+  /** One staff command while the service runs (the tool asks the running service); the tool's output. */
+  staffNow(...args: string[]): string;
   /** What the service has written to its standard output (with `keepLog`). */
   log(): string;
 }
@@ -94,7 +96,7 @@ export function useOwnService(options: {
   async function start(): Promise<void> {
     // another program on the port would answer in our service's place
     if (await answers()) throw new Error(`port ${options.port} is taken: set ${options.portVariable}`);
-    const child = spawn(process.execPath, ['--import', 'tsx', join(serviceDir, 'src', 'main.ts')], {
+    const child = spawn(process.execPath, [join(serviceDir, 'src', 'main.ts')], {
       cwd: serviceDir,
       env,
       stdio: ['ignore', options.keepLog ? 'pipe' : 'ignore', 'inherit'],
@@ -120,7 +122,7 @@ export function useOwnService(options: {
   }
 
   function runStaff(...args: string[]): string {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join(serviceDir, 'src', 'staff.ts'), ...args], {
+    const run = spawnSync(process.execPath, [join(serviceDir, 'src', 'staff.ts'), ...args], {
       cwd: serviceDir,
       env,
       encoding: 'utf8',
@@ -153,6 +155,7 @@ export function useOwnService(options: {
     stop,
     staff: (...args) => whileStopped((staff) => staff(...args)),
     whileStopped,
+    staffNow: runStaff,
     log: () => log,
   };
 }

@@ -121,8 +121,14 @@ function listIn(answer: unknown, field: 'data' | 'dataList'): Record<string, unk
 export const yardOptions = (answer: unknown): Option<Yard>[] =>
   listIn(answer, 'data').map((y) => ({ ...(y as unknown as Yard), kay: text(y.yardId), value: text(y.yardName) }));
 
+/** Vehicles, each with its fleet's name beside the plate ("粤A·D3721  顺程集卡"). */
 export const carOptions = (answer: unknown): Option<Truck>[] =>
-  listIn(answer, 'dataList').map((t) => ({ ...(t as unknown as Truck), kay: text(t.truckId), value: text(t.cphm) }));
+  listIn(answer, 'dataList').map((t) => ({
+    ...(t as unknown as Truck),
+    kay: text(t.truckId),
+    value: text(t.cphm),
+    label: text(t.companyName) ? `${text(t.cphm)}  ${text(t.companyName)}` : text(t.cphm),
+  }));
 
 export const driverOptions = (answer: unknown): Option<Driver>[] =>
   listIn(answer, 'data').map((d) => ({ ...(d as unknown as Driver), kay: text(d.userId), value: text(d.driverName) }));

@@ -198,8 +198,13 @@ describe('the screen stack', () => {
     expect(log.filter((l) => l.endsWith('bottom'))).toEqual(['A bottom']);
   });
 
-  it('answers a pull-down gesture only on the loading-photo screen', async () => {
-    expect(pages.filter((p) => p.pullDownRefresh).map((p) => p.route)).toEqual(['/subc/shipping/upLoadImg']);
+  it('answers a pull-down gesture only on the screens that take it (lists and the loading photos)', async () => {
+    expect(pages.filter((p) => p.pullDownRefresh).map((p) => p.route)).toEqual([
+      '/pages/cardOrder/cardOrder',
+      '/pages/cardOrder/jkOrder',
+      '/pages/shipping/shipping',
+      '/subc/shipping/upLoadImg',
+    ]);
     openScreenDirectly('/pages/order/order');
     for (const route of ['/subc/massage/massage', '/subc/shipping/upLoadImg']) {
       await navigateTo(route);

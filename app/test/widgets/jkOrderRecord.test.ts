@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JkOrder, JkOrderAddress } from '@qgh/wire';
 import {
+  carOptions,
   canDeleteRow,
   containerOptions,
   detailOf,
@@ -141,5 +142,18 @@ describe('the detail', () => {
     expect(shown).toMatchObject({ truckName: '旧车', goodsName: '新', goodsNum: '2' });
     expect(shown.zzAddress!.map((r) => r.address)).toEqual(['a', 'b']);
     expect(shown).not.toHaveProperty('jkOrderAddressList');
+  });
+});
+
+describe('carOptions', () => {
+  it('shows each vehicle with its fleet’s name beside the plate, and keeps the plate as the value', () => {
+    const [withFleet, without] = carOptions({
+      dataList: [
+        { truckId: 'T1', cphm: '粤A·D3721', companyId: 'C3', companyName: '顺程集卡' },
+        { truckId: 'T2', cphm: '粤A·B1188', companyId: 'C4' },
+      ],
+    });
+    expect(withFleet).toMatchObject({ kay: 'T1', value: '粤A·D3721', label: '粤A·D3721  顺程集卡' });
+    expect(without).toMatchObject({ kay: 'T2', value: '粤A·B1188', label: '粤A·B1188' });
   });
 });

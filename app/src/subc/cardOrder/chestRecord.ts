@@ -169,6 +169,11 @@ export function hasChosenTrain(train: ChosenTrain): boolean {
 }
 
 /** The candidate trains; anything else the service sends is taken as none. */
-export function trainList(answer: unknown): ChosenTrain[] {
-  return Array.isArray(answer) ? (answer as ChosenTrain[]) : [];
+/** The new-train choices, each labelled with the space it has left ("X8001 2027-02-01  余舱 12"). */
+export function trainList(answer: unknown): (ChosenTrain & { label: string })[] {
+  if (!Array.isArray(answer)) return [];
+  return (answer as ChosenTrain[]).map((t) => {
+    const left = text(t.surplusHoldNum);
+    return { ...t, label: left === '' ? text(t.value) : `${text(t.value)}  余舱 ${left}` };
+  });
 }

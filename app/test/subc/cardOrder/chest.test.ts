@@ -10,6 +10,7 @@ import {
   mountScreen,
   refuse,
   tap,
+  texts,
   uiLog,
   type FakeHandler,
 } from '../../harness.ts';
@@ -297,7 +298,12 @@ describe('space applications', () => {
 
     await tap(wrapper, '.new-train');
     expect(wrapper.find('.train-picker .van-picker__title').text()).toBe('舱位改签');
-    await tap(wrapper, '.train-picker .van-picker-column__item', 'X8003 2025-04-08');
+    // each train with the space it has left
+    expect(texts(wrapper, '.train-picker .van-picker-column__item')).toEqual([
+      'X8002 2025-04-01  余舱 10',
+      'X8003 2025-04-08  余舱 3',
+    ]);
+    await tap(wrapper, '.train-picker .van-picker-column__item', 'X8003 2025-04-08  余舱 3');
     await tap(wrapper, '.train-picker .van-picker__confirm');
     expect(popup().find('.new-train').text()).toBe('新班次号X8003 2025-04-08');
     await tap(wrapper, '.change-save');

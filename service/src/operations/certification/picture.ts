@@ -18,6 +18,14 @@ const MAX_PREPARED_SIDE = 2600;
 /** The height of a line of text, in pixels, that the Chinese model reads best. */
 const TEXT_HEIGHT = 34;
 const MAX_SKEW = 15;
+/** Ink points the skew search looks at (a sample of them on a busy page). */
+const MAX_INK_POINTS = 25_000;
+
+/**
+ * Lets the service's other work run between the steps done in JavaScript here (each a few tens
+ * of milliseconds), so a picture being prepared never holds up other requests for long.
+ */
+const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export interface PreparedPicture {
   /** black text on white, 8-bit grey PNG */
@@ -97,15 +105,19 @@ interface Analysis {
 }
 
 /** Paper and ink of the small copy (RGB). */
-function analyse(rgb: Buffer, width: number, height: number): Analysis {
+async function analyse(rgb: Buffer, width: number, height: number): Promise<Analysis> {
   const n = width * height;
   const low = new Uint8Array(n);
   const colourful = new Uint8Array(n);
   const red: Grey = { data: new Uint8Array(n), width, height };
   for (let i = 0; i < n; i++) {
-    const [r, g, b] = [rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!];
-    low[i] = Math.min(r, g, b);
-    colourful[i] = Math.max(r, g, b) - low[i]! > 50 ? 1 : 0;
+    const r = rgb[i * 3]!;
+    const g = rgb[i * 3 + 1]!;
+    const b = rgb[i * 3 + 2]!;
+    const least = r < g ? (r < b ? r : b) : g < b ? g : b;
+    const most = r > g ? (r > b ? r : b) : g > b ? g : b;
+    low[i] = least;
+    colourful[i] = most - least > 50 ? 1 : 0;
     red.data[i] = r;
   }
   // Paper is what is bright in every channel; a desk, a hand or a shadow is not. A scan is all paper.
@@ -118,6 +130,7 @@ function analyse(rgb: Buffer, width: number, height: number): Analysis {
       brightCount++;
     }
   }
+  await breather();
   // The paper is where most of the neighbourhood is bright: its text and lines included.
   const paper = new Uint8Array(n);
   if (brightCount < n * 0.15 || brightCount > n * 0.97) paper.fill(1);
@@ -125,22 +138,27 @@ function analyse(rgb: Buffer, width: number, height: number): Analysis {
     const around = boxMean(bright, Math.max(6, Math.round(Math.max(width, height) / 80)));
     for (let i = 0; i < n; i++) if (around[i]! > 160) paper[i] = 1;
   }
+  await breather();
   // Ink: clearly darker than its surroundings on the paper, in the red channel, and not coloured
   // (the desk showing at the paper's edge is darker too, but brown).
   const mean = boxMean(red, Math.max(8, Math.round(Math.max(width, height) / 60)));
-  const points: number[] = [];
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if (paper[i] && !colourful[i] && red.data[i]! < mean[i]! * 0.72) points.push(x - width / 2, y - height / 2);
+  const isInk = new Uint8Array(n);
+  let count = 0;
+  for (let i = 0; i < n; i++) {
+    if (paper[i] && !colourful[i] && red.data[i]! < mean[i]! * 0.72) {
+      isInk[i] = 1;
+      count++;
     }
   }
-  // Ink at most every other pixel: a copy full of ink is no document.
-  const step = Math.max(1, Math.ceil(points.length / 2 / 60_000));
-  const ink = new Float32Array(Math.ceil(points.length / 2 / step) * 2);
-  for (let p = 0, o = 0; p < points.length; p += 2 * step, o += 2) {
-    ink[o] = points[p]!;
-    ink[o + 1] = points[p + 1]!;
+  // A sample of the ink on a busy page, every step-th point.
+  const step = Math.max(1, Math.ceil(count / MAX_INK_POINTS));
+  const ink = new Float32Array(Math.ceil(count / step) * 2);
+  for (let i = 0, seen = 0, o = 0; i < n; i++) {
+    if (!isInk[i]) continue;
+    if (seen++ % step === 0 && o < ink.length) {
+      ink[o++] = (i % width) - width / 2;
+      ink[o++] = Math.floor(i / width) - height / 2;
+    }
   }
   return { paper, ink, width, height };
 }
@@ -361,8 +379,10 @@ export async function preparePicture(picture: Buffer, extraTurn = 0): Promise<Pr
     .raw()
     .toBuffer({ resolveWithObject: true });
   const { width: sw, height: sh } = small.info;
-  const analysis = analyse(small.data, sw, sh);
+  const analysis = await analyse(small.data, sw, sh);
+  await breather();
   const p = plan(analysis);
+  await breather();
   const turn = normaliseTurn(p.turn + extraTurn);
 
   // Where the paper is, once turned, measured on the small copy turned the same way; and within
@@ -444,11 +464,13 @@ async function evenAndBinarise(data: Buffer, width: number, height: number): Pro
     .extractChannel(0)
     .raw()
     .toBuffer();
+  await breather();
   const even = new Uint8Array(width * height);
   for (let i = 0; i < even.length; i++) {
     const bg = Math.max(1, background[i]!);
     even[i] = Math.min(255, Math.round((data[i]! / bg) * 255));
   }
+  await breather();
   const t = Math.min(otsu(even), 200);
   const out = Buffer.alloc(even.length);
   for (let i = 0; i < even.length; i++) out[i] = even[i]! > t ? 255 : 0;
