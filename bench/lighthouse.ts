@@ -14,7 +14,7 @@
  * With LIGHTHOUSE_REPORTS=<folder> each page's whole report is written there as JSON; with
  * LIGHTHOUSE_ONLY=login,orders only the pages whose label contains one of the words are audited.
  *
- *   node --import tsx lighthouse.ts            (APP_DIST, BENCH_PORT as for run.ts)
+ *   node lighthouse.ts            (APP_DIST, BENCH_PORT as for run.ts)
  */
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

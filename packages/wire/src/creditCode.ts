@@ -5,7 +5,7 @@
  */
 
 /** 18 characters (no I, O, S, V, Z) or the old 15 digits not starting with 0. */
-const FORMAT = /^([0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}|[1-9]\d{14})$/;
+export const CREDIT_CODE_PATTERN = /^([0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}|[1-9]\d{14})$/;
 
 /** The characters of a code, in the order of their values 0…30. */
 const CHARSET = '0123456789ABCDEFGHJKLMNPQRTUWXY';
@@ -41,7 +41,7 @@ function registrationNumberChecks(code: string): boolean {
 
 /** Whether `code` has the form of a code and its check character (or check digit) is right. */
 export function creditCodeChecks(code: string): boolean {
-  if (!FORMAT.test(code)) return false;
+  if (!CREDIT_CODE_PATTERN.test(code)) return false;
   if (code.length === 15) return registrationNumberChecks(code);
   return creditCodeCheckChar(code.slice(0, 17)) === code[17];
 }

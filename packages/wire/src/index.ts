@@ -16,4 +16,5 @@ export * from './push.ts';
 export * from './schema.ts';
 export * from './creditCode.ts';
 export * from './backOffice.ts';
+export * from './patterns.ts';
 export * from './containerNo.ts';

@@ -7,11 +7,11 @@ import {
   type CodePayload,
   type RegisterAnswer,
   type RegisterForm,
+  MOBILE_PATTERN,
 } from '@qgh/wire';
 
 export type { RegisterAnswer, RegisterForm };
 
-export const MOBILE_PATTERN = /^1(3[0-9]|4[01456879]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0-35-9])\d{8}$/;
 export const EMAIL_PATTERN = /^(\w)+(\.\w+)*@(\w)+((\.\w{2,3}){1,3})$/;
 
 export const isMobile = (account: string): boolean => MOBILE_PATTERN.test(account);

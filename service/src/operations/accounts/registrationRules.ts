@@ -1,8 +1,7 @@
 /** What a registration must look like before anything is stored. */
-import { passwordFits, REGISTER_PASSWORD_RULE } from '@qgh/wire';
+import { MOBILE_PATTERN, passwordFits, REGISTER_PASSWORD_RULE } from '@qgh/wire';
 import { scryptDigest } from '../../auth/passwords.ts';
 
-export const MOBILE_PATTERN = /^1(3[0-9]|4[01456879]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0-35-9])\d{8}$/;
 export const EMAIL_PATTERN = /^(\w)+(\.\w+)*@(\w)+((\.\w{2,3}){1,3})$/;
 // The login screen takes at most 30 characters of account; the password rule is the one of the
 // password change (wire: passwordFits).

@@ -2,12 +2,9 @@
  * The certification form checked again on the service: the same patterns and order as the
  * app's form, with lengths the database keeps.
  */
-import { normaliseCreditCode } from '@qgh/wire';
-import { CREDIT_CODE } from './licenceText.ts';
+import { CREDIT_CODE_PATTERN, CONTACT_MOBILE_PATTERN, normaliseCreditCode } from '@qgh/wire';
 import { Refusal } from '../../core/registry.ts';
 import { textField, type FormRecord as Payload } from '../../core/formFields.ts';
-
-export const MOBILE = /^1(3\d|4[5-9]|5[0-35-9]|6[567]|7[0-8]|8\d|9[0-35-9])\d{8}$/;
 
 export interface CertificationForm {
   companyFullName: string;
@@ -48,14 +45,14 @@ export function checkCertificationForm(p: Payload): CertificationForm {
   const unifiedSocialCreditCode = normaliseCreditCode(
     required(p, 'unifiedSocialCreditCode', 18, '请输入统一社会信用代码'),
   );
-  if (!CREDIT_CODE.test(unifiedSocialCreditCode)) throw new Refusal('统一社会信用代码格式不正确');
+  if (!CREDIT_CODE_PATTERN.test(unifiedSocialCreditCode)) throw new Refusal('统一社会信用代码格式不正确');
   const legalName = required(p, 'legalName', 50, '请输入法人姓名');
   const companyAddr = required(p, 'companyAddr', 200, '请输入企业注册地址');
   const companyAcctBankName = required(p, 'companyAcctBankName', 100, '请输入开户行名称');
   const companyAcctNo = required(p, 'companyAcctNo', 40, '请输入开户行账号');
   const contactName = required(p, 'contactName', 50, '请输入联系人姓名');
   const mobileNo = required(p, 'mobileNo', 11, '请输入手机号');
-  if (!MOBILE.test(mobileNo)) throw new Refusal('手机号码格式不正确');
+  if (!CONTACT_MOBILE_PATTERN.test(mobileNo)) throw new Refusal('手机号码格式不正确');
   const contactTelNo = textField(p, 'contactTelNo', 30, TOO_LONG);
   return {
     companyFullName,

@@ -11,6 +11,8 @@ import {
   type UploadBusiAnswer,
   type UploadBusiTarget,
   type UserInfo,
+  CREDIT_CODE_PATTERN,
+  CONTACT_MOBILE_PATTERN,
 } from '@qgh/wire';
 import { companySta } from '@/utils/companySta';
 import { text } from '@/utils/text';
@@ -32,9 +34,7 @@ export const OCR_FAILED = '识别失败，请重新上传';
 export const NAME_REGISTERED = '该企业已注册';
 
 /** 18 characters (two of digits and capitals without I, O, S, V, Z, six digits, ten more) or 15 digits not from 0. */
-export const CREDIT_CODE = /^([0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}|[1-9]\d{14})$/;
 /** 11 digits from 1, with the second and third digit as the carriers hand them out. */
-export const MOBILE = /^1(3\d|4[5-9]|5[0-35-9]|6[567]|7[0-8]|8\d|9[0-35-9])\d{8}$/;
 
 /** The lines the company means to ship on; the form always sends all three. */
 export const SIGN_LINE_TYPE = [0, 1, 2];
@@ -170,7 +170,7 @@ export function formCheck(s: CheckState): string | null {
     [!s.uploadLegal.resourceFullPath, '请上传法人身份证'],
     [blank(f.companyFullName), '请输入企业名称'],
     [blank(f.unifiedSocialCreditCode), '请输入统一社会信用代码'],
-    [!CREDIT_CODE.test(f.unifiedSocialCreditCode.trim()), '统一社会信用代码格式不正确'],
+    [!CREDIT_CODE_PATTERN.test(f.unifiedSocialCreditCode.trim()), '统一社会信用代码格式不正确'],
     [s.only, '该企业已注册,返回上一页关联该企业'],
     [blank(f.legalName), '请输入法人姓名'],
     [blank(f.companyAddr), '请输入企业注册地址'],
@@ -178,7 +178,7 @@ export function formCheck(s: CheckState): string | null {
     [blank(f.companyAcctNo), '请输入开户行账号'],
     [blank(f.contactName), '请输入联系人姓名'],
     [blank(f.mobileNo), '请输入手机号'],
-    [!MOBILE.test(f.mobileNo.trim()), '手机号码格式不正确'],
+    [!CONTACT_MOBILE_PATTERN.test(f.mobileNo.trim()), '手机号码格式不正确'],
   ];
   return tests.find(([fails]) => fails)?.[1] ?? null;
 }

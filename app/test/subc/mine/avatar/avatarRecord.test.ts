@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CREDIT_CODE_PATTERN as CREDIT_CODE, CONTACT_MOBILE_PATTERN as MOBILE } from '@qgh/wire';
 import {
-  CREDIT_CODE,
-  MOBILE,
   certificationPayload,
   emptyForm,
   fillFromReading,
