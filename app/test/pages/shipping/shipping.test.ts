@@ -193,3 +193,20 @@ describe('follow-up screens', () => {
     expect(await opened()).toEqual({ route: '/subc/index/newMap', query: { containerNo: 'TGHU8801242' } });
   });
 });
+
+describe('without a network', () => {
+  it('the same filters show the kept despatches with their time; other filters say they need the network', async () => {
+    const { wrapper, service } = await tab({ [LIST]: () => page([despatch(1), despatch(2)]) });
+    service.set({
+      [LIST]: () => {
+        throw new Error('Network Error');
+      },
+    });
+    await tap(wrapper, '.status-chip', '已发车');
+    expect(wrapper.find('.despatch').exists()).toBe(false);
+    expect(wrapper.find('.list-empty').text()).toBe('查看发运需要网络，请联网后重试');
+    await tap(wrapper, '.status-chip', '全部');
+    expect(wrapper.findAll('.despatch')).toHaveLength(2);
+    expect(wrapper.find('.kept-note').text()).toMatch(/^离线数据，更新于 \d\d:\d\d$/);
+  });
+});
