@@ -56,7 +56,10 @@ export function noPayloadOperation<N extends OperationName>(name: N): (..._ignor
 
 export type UploadCall = Omit<UploadOptions, 'url'> & { url?: string };
 
+/** An upload's answer: the outer answer, its `data` the operation's wire answer (no envelope). */
+export type UploadAnswer<N extends OperationName> = Omit<ApiResponse, 'data'> & { data: AnswerOf<N> };
+
 export function uploadOperation<N extends OperationName>(name: N) {
-  return (options: UploadCall): Promise<ApiResponse> =>
-    uploadImage({ ...options, url: options.url ?? operations[name].path });
+  return (options: UploadCall): Promise<UploadAnswer<N>> =>
+    uploadImage({ ...options, url: options.url ?? operations[name].path }) as Promise<UploadAnswer<N>>;
 }
