@@ -4,7 +4,7 @@
  * with room for every booking of a run) and a balance that never runs short. Prints one line
  * "ready <json>" with what a booking names, then serves until SIGTERM.
  *
- *   PORT=… DATA_DIR=… [DATABASE_URL=…] node --import tsx bench/bookingInstance.ts
+ *   PORT=… DATA_DIR=… [DATABASE_URL=…] node bench/bookingInstance.ts
  */
 import cluster from 'node:cluster';
 import { randomBytes, randomInt } from 'node:crypto';

@@ -7,7 +7,7 @@
  * /config.json's latency from one more client (a process of its own) meanwhile, against its
  * latency on the idle service. The clients run in processes of their own (bench/bookingClients.ts).
  *
- *   node --import tsx bookings.ts   (BENCH_PORT, default 8186, and the ports after it)
+ *   node bookings.ts   (BENCH_PORT, default 8186, and the ports after it)
  *   BENCH_SECONDS=20 · BENCH_ENGINE=embedded|postgres (that engine alone) · BENCH_DATABASE_URL=postgres://…
  *   BENCH_INSTANCES=2 (instances on the one PostgreSQL server) · BENCH_WORKERS=n (processes of the
  *   several-process set-up; default the service's own) · BENCH_NODE_ARGS="--cpu-prof …"
@@ -37,7 +37,7 @@ function start(port: number, databaseUrl?: string, env: Record<string, string> =
   const dir = mkdtempSync(join(tmpdir(), 'qgh-bench-book-'));
   // BENCH_NODE_ARGS: node's own options for the service (--cpu-prof …)
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(ROOT, 'bench', 'bookingInstance.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, join(ROOT, 'bench', 'bookingInstance.ts')], {
     cwd: join(ROOT, 'service'),
     env: {
       ...process.env,
@@ -108,7 +108,7 @@ async function clients(task: Omit<ClientTask, 'offset' | 'clients'>): Promise<Cl
     Array.from({ length: CLIENT_PROCESSES }, (_, p) => {
       const part: ClientTask = { ...task, offset: p * per, clients: Math.min(per, CLIENTS - p * per) };
       return runJson<ClientResult>(
-        ['--import', 'tsx', join(ROOT, 'bench', 'bookingClients.ts'), JSON.stringify(part)],
+        [join(ROOT, 'bench', 'bookingClients.ts'), JSON.stringify(part)],
         'a booking client process',
       );
     }),
@@ -259,5 +259,5 @@ export async function benchBookings(port: number): Promise<void> {
   );
 }
 
-// `node --import tsx bookings.ts` runs this benchmark alone (BENCH_PORT, default 8186)
+// `node bookings.ts` runs this benchmark alone (BENCH_PORT, default 8186)
 if (process.argv[1] === import.meta.filename) await benchBookings(Number(process.env.BENCH_PORT ?? 8186));

@@ -8,7 +8,7 @@
  *   missing      writes the service acknowledged that are not in the database afterwards
  *   recovery     seconds from the database's return (or the restart) until each instance serves
  *
- *   node --import tsx bench/faultDrill.ts
+ *   node bench/faultDrill.ts
  *   DRILL_PORTS=8190,8191 (the instances) · DRILL_PG_PORT=54390 · DRILL_SECONDS=4 (load before,
  *   between and after the faults) · DRILL_CLIENTS=24 (booking clients per instance)
  *   DRILL_DB_RESTARTS=3 (database restarts, a second apart)
@@ -121,7 +121,7 @@ const fileDir = join(work, 'files');
 let drillOver = false;
 
 function launch(inst: Instance): void {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVICE, 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [join(SERVICE, 'src', 'main.ts')], {
     cwd: SERVICE,
     env: {
       ...process.env,

@@ -6,7 +6,7 @@
  * as transferred (compressed) bytes, against the first screen's own bytes (index.html and the
  * scripts and styles it loads at start, as sent).
  *
- *   node --import tsx firstVisit.ts   (APP_DIST, BENCH_PORT as for run.ts; FIRST_VISIT_LIST=1 lists every response)
+ *   node firstVisit.ts   (APP_DIST, BENCH_PORT as for run.ts; FIRST_VISIT_LIST=1 lists every response)
  */
 import { join } from 'node:path';
 import { chromium, type Browser, type Request } from '@playwright/test';

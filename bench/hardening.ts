@@ -9,7 +9,7 @@
  *   registration load          median latency of a sign-in, alone and while 32 and 128 clients
  *                              send registrations (wrong codes)
  *
- *   node --import tsx bench/hardening.ts
+ *   node bench/hardening.ts
  *
  * The load runs in a child process of its own, so that sending it never delays the measured
  * requests. Every loop is bounded in time and count and talks only to 127.0.0.1.
@@ -30,7 +30,7 @@ const root = join(import.meta.dirname, '..');
 const cipher = new EnvelopeCipher({ envelopeKey: KEY, envelopeKeySuffix: SUFFIX });
 
 function startService(dataDir: string): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
+  return spawn(process.execPath, [join(root, 'service', 'src', 'main.ts')], {
     cwd: join(root, 'service'),
     env: {
       ...process.env,
@@ -138,7 +138,7 @@ let lastSent = 0;
 
 /** Runs the load in a child process while `measure` runs, then stops it. */
 async function underLoad<T>(kind: LoadKind, clients: number, measure: () => Promise<T>): Promise<T> {
-  const load = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, 'load', kind, String(clients)], {
+  const load = spawn(process.execPath, [import.meta.filename, 'load', kind, String(clients)], {
     cwd: import.meta.dirname,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -14,7 +14,7 @@
  * With LIGHTHOUSE_REPORTS=<folder> each page's whole report is written there as JSON; with
  * LIGHTHOUSE_ONLY=login,orders only the pages whose label contains one of the words are audited.
  *
- *   node --import tsx lighthouse.ts            (APP_DIST, BENCH_PORT as for run.ts)
+ *   node lighthouse.ts            (APP_DIST, BENCH_PORT as for run.ts)
  */
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +29,8 @@ const DEMO = '13800000000';
 const DRIVER = '13800000004';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const GOAL = 95;
+/** Every tab is readable and operable by everyone: a goal of its own for the accessibility score. */
+const ACCESSIBILITY_GOAL = 98;
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
 interface Scored {
@@ -171,7 +173,10 @@ export async function benchLighthouse(dist: string, port: number): Promise<Audit
     const s = r.scores;
     const worst = Math.min(...CATEGORIES.map((c) => s[c]));
     const isBaseline = r === minimal;
-    const verdict = isBaseline ? '(baseline)' : worst >= GOAL ? `(goal ≥ ${GOAL} met)` : `(UNDER the goal of ${GOAL})`;
+    const accessible = s.accessibility >= ACCESSIBILITY_GOAL;
+    const verdict = isBaseline
+      ? '(baseline)'
+      : `${worst >= GOAL ? `(goal ≥ ${GOAL} met)` : `(UNDER the goal of ${GOAL})`}${accessible ? `, accessibility ≥ ${ACCESSIBILITY_GOAL} met` : `, accessibility UNDER ${ACCESSIBILITY_GOAL}`}`;
     console.log(
       `  ${label.padEnd(20)} ${CATEGORIES.map((c) => String(s[c]).padStart(3)).join(' /')} ${verdict}; performance ${spread(runs.map((x) => x.scores.performance))}`,
     );

@@ -1,7 +1,7 @@
 /**
  * The push channel across two service instances on one PostgreSQL database.
  *
- *   BENCH_DATABASE_URL=postgres://qgh_ci:qgh_ci@127.0.0.1:5432/qgh_bench node --import tsx bench/push.ts
+ *   BENCH_DATABASE_URL=postgres://qgh_ci:qgh_ci@127.0.0.1:5432/qgh_bench node bench/push.ts
  *
  * Starts two instances (ports BENCH_PORT and BENCH_PORT+1, default 8191/8192) on that database
  * (seeded on first use) and prints:
@@ -42,7 +42,7 @@ const dir = mkdtempSync(join(tmpdir(), 'qgh-bench-push-'));
 
 function start(i: number): Promise<ChildProcess> {
   const child = fork(join(import.meta.dirname, 'pushInstance.ts'), [], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
+    execArgv: ['--expose-gc'],
     env: {
       ...process.env,
       PORT: String(PORT + i),

@@ -4,7 +4,7 @@
  * the demo company in its own transaction (exactly as the decisions of the service do), and
  * GET /bench/memory answers this process's memory after a garbage collection.
  *
- *   PORT=… DATABASE_URL=… node --expose-gc --import tsx bench/pushInstance.ts
+ *   PORT=… DATABASE_URL=… node --expose-gc bench/pushInstance.ts
  */
 import { openDatabase } from '../service/src/db/connection.ts';
 import { prepareDatabase } from '../service/src/prepare.ts';

@@ -7,7 +7,7 @@
  *   while two read   median latency of an unrelated operation (the station list) while two
  *                    recognitions run on the service, as a ratio to its latency alone
  *
- *   node --import tsx bench/recognition.ts     (also run by npm run bench)
+ *   node bench/recognition.ts     (also run by npm run bench)
  *
  * Starts the service on loopback (port BENCH_PORT, default 8189) with a data folder of its own.
  */
@@ -74,7 +74,7 @@ async function benchInProcess(): Promise<void> {
 }
 
 function startService(dataDir: string): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
+  return spawn(process.execPath, [join(root, 'service', 'src', 'main.ts')], {
     cwd: join(root, 'service'),
     env: {
       ...process.env,

@@ -57,28 +57,24 @@ export interface ServiceOptions {
 
 export async function startService(opts: ServiceOptions): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qgh-bench-'));
-  const child = spawn(
-    process.execPath,
-    [...(opts.nodeArgs ?? []), '--import', 'tsx', join(ROOT, 'service', 'src', 'main.ts')],
-    {
-      cwd: join(ROOT, 'service'),
-      env: {
-        ...process.env,
-        PORT: String(opts.port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: opts.databaseUrl ?? '',
-        WORKERS: '1',
-        APP_DIST: opts.appDist ?? join(ROOT, 'app', 'dist'),
-        ENVELOPE_KEY: BENCH_KEY,
-        ENVELOPE_KEY_SUFFIX: BENCH_SUFFIX,
-        DEMO_PASSWORD: BENCH_PASSWORD,
-        SMS_DEV_LOG: 'off',
-        ...opts.env,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
+  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), join(ROOT, 'service', 'src', 'main.ts')], {
+    cwd: join(ROOT, 'service'),
+    env: {
+      ...process.env,
+      PORT: String(opts.port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: opts.databaseUrl ?? '',
+      WORKERS: '1',
+      APP_DIST: opts.appDist ?? join(ROOT, 'app', 'dist'),
+      ENVELOPE_KEY: BENCH_KEY,
+      ENVELOPE_KEY_SUFFIX: BENCH_SUFFIX,
+      DEMO_PASSWORD: BENCH_PASSWORD,
+      SMS_DEV_LOG: 'off',
+      ...opts.env,
     },
-  );
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const base = `http://127.0.0.1:${opts.port}`;
   await waitFor(`${base}/config.json`, child, 120_000);
   return {

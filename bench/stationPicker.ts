@@ -12,7 +12,7 @@
  *           keystroke's time; PICKER_TRACE=file
  *           writes a Chromium trace of the opening and the keystrokes of each run to that file.
  *
- * Run alone: `APP_DIST=/tmp/x-dist BENCH_PORT=8303 node --import tsx stationPicker.ts` (rules and browser).
+ * Run alone: `APP_DIST=/tmp/x-dist BENCH_PORT=8303 node stationPicker.ts` (rules and browser).
  */
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

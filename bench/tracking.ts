@@ -10,7 +10,7 @@
  *           way until its latest position is marked (the service's answer and the chunk's download included).
  *           RUNS (default 3) fresh pages.
  *
- * Run alone: `APP_DIST=/tmp/x-dist BENCH_PORT=8303 node --import tsx tracking.ts`.
+ * Run alone: `APP_DIST=/tmp/x-dist BENCH_PORT=8303 node tracking.ts`.
  */
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -41,7 +41,7 @@ const SHARED_SETTINGS = {
 
 function service(port: number, env: Record<string, string>) {
   return {
-    command: 'node --import tsx ../service/src/main.ts',
+    command: 'node ../service/src/main.ts',
     url: `http://127.0.0.1:${port}/config.json`,
     reuseExistingServer: false,
     timeout: 60_000,

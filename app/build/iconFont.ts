@@ -3,7 +3,7 @@
  * CSS would carry it before anything is drawn. This takes it out into a file of the build: the
  * browser fetches a font only when text on the screen uses it, so the first screen's CSS stays
  * small and the font comes once, cached with the other hashed files. The fallback on a foreign
- * host goes too (our pages load fonts from our own origin only).
+ * host goes too (our pages load fonts from our own origin only). The pages preload it.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -35,6 +35,19 @@ export function iconFontFile(cacheDir: string): Plugin {
     transform(code, id) {
       if (!ICON_CSS.test(id.split('?')[0]!)) return null;
       return { code: outlineIconFont(code, id.split('?')[0]!, cacheDir), map: null };
+    },
+    // Every start screen draws icons: the font is asked for with the page, not when the first
+    // icon is laid out (the glyphs drawn in a fallback font first moved the lists below them).
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)vant-icon-[^/]*\.woff2$/.test(f));
+        if (!font) return html;
+        return html.replace(
+          '</title>',
+          `</title>\n    <link rel="preload" as="font" type="font/woff2" href="/${font}" crossorigin />`,
+        );
+      },
     },
   };
 }

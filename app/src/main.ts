@@ -14,6 +14,7 @@ import { preloadStartScreens } from '@/platform/pages';
 import '@/screens';
 import { useUserStore } from '@/store/modules/user';
 import { getToken } from '@/utils/auth';
+import { configReady } from '@/config';
 import './styles/app.css';
 
 const app = createApp(App);
@@ -30,15 +31,17 @@ app.mount('#app');
 
 // 4. launch, then the entry screen; a signed-in tab opened from the address bar fetches what
 // asks for its first list while the configuration is on its way (its own small chunk)
-const earlyLists =
-  getToken() && /^\/pages\/(cardOrder|shipping)\//.test(location.pathname) ? import('./earlyLists') : null;
+if (getToken() && /^\/pages\/(cardOrder|shipping)\//.test(location.pathname)) {
+  // sent as soon as its small chunk and the configuration are in, whatever else the launch does
+  const path = location.pathname;
+  const search = location.search;
+  void Promise.all([import('./earlyLists'), configReady()])
+    .then(([m]) => m.askTabListEarly(path, search, useUserStore(pinia).userInfo))
+    .catch((err: unknown) => console.error('[main] early list failed', err));
+}
 void onLaunch()
   .catch((err: unknown) => console.error('[main] launch failed', err))
   .finally(() => {
-    // a signed-in tab's first list is asked for beside its screen's script, not after it
-    void earlyLists
-      ?.then((m) => m.askTabListEarly(location.pathname, location.search, useUserStore(pinia).userInfo))
-      .catch((err: unknown) => console.error('[main] early list failed', err));
     void startNavigation({ history: browserHistory() }).finally(() => void nextTick(dropFirstScreen));
     // the other tabs arrive once the screen on top has its data and the browser is idle; the
     // sign-in screen fetches nothing it does not show

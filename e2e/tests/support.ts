@@ -96,7 +96,7 @@ export function useOwnService(options: {
   async function start(): Promise<void> {
     // another program on the port would answer in our service's place
     if (await answers()) throw new Error(`port ${options.port} is taken: set ${options.portVariable}`);
-    const child = spawn(process.execPath, ['--import', 'tsx', join(serviceDir, 'src', 'main.ts')], {
+    const child = spawn(process.execPath, [join(serviceDir, 'src', 'main.ts')], {
       cwd: serviceDir,
       env,
       stdio: ['ignore', options.keepLog ? 'pipe' : 'ignore', 'inherit'],
@@ -122,7 +122,7 @@ export function useOwnService(options: {
   }
 
   function runStaff(...args: string[]): string {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join(serviceDir, 'src', 'staff.ts'), ...args], {
+    const run = spawnSync(process.execPath, [join(serviceDir, 'src', 'staff.ts'), ...args], {
       cwd: serviceDir,
       env,
       encoding: 'utf8',

@@ -2,7 +2,7 @@
  * Writes src/seed/timetable/stations.ts: the demo port's countries and stations with
  * their pinyin. Run once after editing the lists below, then commit the output:
  *
- *   cd service && node --import tsx scripts/gen-stations.ts
+ *   cd service && node scripts/gen-stations.ts
  *
  * pinyin-pro is a development tool only; the service reads the generated file.
  */

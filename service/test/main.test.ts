@@ -35,7 +35,7 @@ afterEach(() => {
 
 function startService(env: Record<string, string> = {}): Service {
   const dir = mkdtempSync(join(tmpdir(), 'qgh-main-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, [MAIN], {
     cwd: join(import.meta.dirname, '..'),
     env: {
       ...process.env,

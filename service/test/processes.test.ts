@@ -8,7 +8,9 @@ const PORT = 18_000 + (process.pid % 1000);
 
 async function pidsAnswering(want: (pids: Set<number>) => boolean): Promise<Set<number>> {
   const pids = new Set<number>();
-  for (let i = 0; i < 400 && !want(pids); i++) {
+  // a killed worker is replaced after a pause that grows with each quick end: wait by the clock
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline && !want(pids)) {
     try {
       // a new connection each time: the front process hands connections out in turn
       const res = await fetch(`http://127.0.0.1:${PORT}/`, {
@@ -16,6 +18,7 @@ async function pidsAnswering(want: (pids: Set<number>) => boolean): Promise<Set<
         signal: AbortSignal.timeout(2000),
       });
       pids.add(Number(await res.text()));
+      await new Promise((r) => setTimeout(r, 5));
     } catch {
       await new Promise((r) => setTimeout(r, 25)); // a worker being replaced
     }

@@ -21,7 +21,7 @@ export interface ModalOptions {
 }
 
 export interface UiRecord {
-  kind: 'toast' | 'loading' | 'hideLoading' | 'modal';
+  kind: 'toast' | 'loading' | 'hideLoading' | 'modal' | 'preview';
   text: string;
   icon?: ToastIcon;
 }
@@ -31,6 +31,8 @@ export interface UiBackend {
   loading(text: string): void;
   hideLoading(): void;
   modal(options: ModalOptions): Promise<boolean>;
+  /** pictures full-screen with pinch zoom, from `start` */
+  preview?(urls: readonly string[], start: number): void;
   /** told of everything asked for, in order (a test backend keeps the record; the app's keeps none) */
   shown?(record: UiRecord): void;
 }
@@ -61,6 +63,11 @@ export const vantBackend: UiBackend = {
       // Vant rejects on cancel; a confirm here answers with a boolean instead
       return false;
     }
+  },
+  preview(urls, start) {
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+      ([{ showImagePreview }]) => showImagePreview({ images: [...urls], startPosition: start, closeable: true }),
+    );
   },
 };
 
@@ -98,4 +105,12 @@ export function showModal(options: ModalOptions): Promise<boolean> {
 
 export function resetUi(): void {
   current = null;
+}
+
+/** Opens pictures full-screen with pinch zoom (a reviewer's remark can be checked on them). */
+export function previewImages(urls: readonly string[], start = 0): void {
+  const shown = urls.filter((u) => u !== '');
+  if (shown.length === 0) return;
+  backend.shown?.({ kind: 'preview', text: shown[Math.min(start, shown.length - 1)] ?? '' });
+  backend.preview?.(shown, Math.max(0, Math.min(start, shown.length - 1)));
 }

@@ -1,9 +1,20 @@
 /**
  * Builds the operation functions from the wire catalogue: the catalogue's path and key flag,
  * the caller's payload handed on unchanged, and nothing sent for operations without payload.
- * Payload and answer types come from the wire package's `Payloads` / `Answers`.
+ * Payload and answer types come from the wire package's `Sent` / `Answers`; an answer whose
+ * schema the wire declares is read through it, leniently (a missing field reads as its empty
+ * value, a number sent as text as the number), so a screen never breaks on one field.
  */
-import { operations, type Answers, type ApiResponse, type OperationName, type Sent } from '@qgh/wire';
+import {
+  answerSchemas,
+  operations,
+  readAnswer,
+  type Answers,
+  type ApiResponse,
+  type OperationName,
+  type Sent,
+  type v,
+} from '@qgh/wire';
 import { request } from '@/utils/request';
 import { sendEarly, takeEarly } from './early.ts';
 import { uploadImage, type UploadOptions } from '@/utils/uploadImage';
@@ -20,7 +31,13 @@ export function call<N extends OperationName>(name: N, payload?: unknown): Promi
 
 function send<N extends OperationName>(name: N, payload?: unknown): Promise<AnswerOf<N>> {
   const entry = operations[name];
-  return request<AnswerOf<N>>({ url: entry.path, data: entry.payload ? payload : undefined, loginKey: entry.loginKey });
+  const asked = request<unknown>({
+    url: entry.path,
+    data: entry.payload ? payload : undefined,
+    loginKey: entry.loginKey,
+  });
+  const schema = (answerSchemas as Partial<Record<OperationName, v.GenericSchema>>)[name];
+  return asked.then((answer) => (schema ? readAnswer(schema, answer) : answer) as AnswerOf<N>);
 }
 
 /** Sends now what a screen not yet drawn will ask for first (early.ts). */

@@ -19,10 +19,9 @@ import {
   type Truck,
   type TruckStatus,
   type Yard,
+  isRecord,
 } from '@qgh/wire';
 import { text } from '@/utils/text';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A picker option: the service record with the id as `kay` and the shown text as `value`. */
 export type Option<T> = T & { kay: string; value: string };

@@ -6,7 +6,7 @@
  * - 东莞市 and 中山市 have no county level: their towns are left out and `children` stays empty;
  * - the provinces, their cities and the counties keep the package's (national code) order.
  *
- *   node --import tsx packages/wire/scripts/makeRegions.ts
+ *   node packages/wire/scripts/makeRegions.ts
  */
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

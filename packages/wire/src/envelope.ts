@@ -81,7 +81,11 @@ export interface EnvelopeKeys {
 export class EnvelopeError extends Error {}
 
 export class EnvelopeCipher {
-  constructor(private readonly keys: EnvelopeKeys) {}
+  private readonly keys: EnvelopeKeys;
+
+  constructor(keys: EnvelopeKeys) {
+    this.keys = keys;
+  }
 
   get defaultKey(): string {
     return this.keys.envelopeKey;

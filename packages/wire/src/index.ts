@@ -3,6 +3,8 @@ export * from './booking.ts';
 export * from './envelope.ts';
 export * from './operations.ts';
 export * from './types.ts';
+export * from './payloadSchemas.ts';
+export * from './answerSchemas.ts';
 export * from './outcome.ts';
 export * from './accounts.ts';
 export * from './timetable.ts';

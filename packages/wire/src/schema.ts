@@ -53,6 +53,7 @@ const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
  */
 const REFUSED: unique symbol = Symbol('refused');
 const missing = () => undefined;
+/* @__NO_SIDE_EFFECTS__ */
 function reader<In, Out>(read: (x: unknown) => Out | typeof REFUSED, refusal: string) {
   return v.rawTransform<In, Out>(({ dataset, addIssue, NEVER }) => {
     const out = read(dataset.value);
@@ -62,6 +63,7 @@ function reader<In, Out>(read: (x: unknown) => Out | typeof REFUSED, refusal: st
   });
 }
 /** A field the app may leave out. */
+/* @__NO_SIDE_EFFECTS__ */
 function field<In, Out>(read: (x: unknown) => Out | typeof REFUSED, refusal: string) {
   return v.pipe(
     v.optional(
@@ -72,6 +74,7 @@ function field<In, Out>(read: (x: unknown) => Out | typeof REFUSED, refusal: str
   );
 }
 /** A field the app must send (typed so; at run time a missing one is refused like a bad one). */
+/* @__NO_SIDE_EFFECTS__ */
 function mustField<In, Out>(read: (x: unknown) => Out | typeof REFUSED, refusal: string) {
   const root = v.optional(
     v.custom<In>(() => true),
@@ -81,7 +84,7 @@ function mustField<In, Out>(read: (x: unknown) => Out | typeof REFUSED, refusal:
 }
 
 /** A text trimmed ('' when absent or null; a number becomes its text); longer than `max`: refused. */
-export const text = (max: number, refusal: string) =>
+export const text = /* @__NO_SIDE_EFFECTS__ */ (max: number, refusal: string) =>
   field<string | number | null, string>((x) => {
     if (x === undefined || x === null) return '';
     if (typeof x === 'number') return Number.isFinite(x) ? String(x) : REFUSED;
@@ -91,28 +94,28 @@ export const text = (max: number, refusal: string) =>
   }, refusal);
 
 /** A text that must be present (non-empty after trimming) and at most `max` long. */
-export const requiredText = (max: number, refusal: string) =>
+export const requiredText = /* @__NO_SIDE_EFFECTS__ */ (max: number, refusal: string) =>
   mustField<string | number, string>((x) => {
     const s = typeof x === 'number' && Number.isFinite(x) ? String(x) : typeof x === 'string' ? x.trim() : '';
     return s === '' || s.length > max ? REFUSED : s;
   }, refusal);
 
 /** An id passed on from a route query or a list row: a text (or a number), 1–64 characters. */
-export const id = (refusal: string) => requiredText(64, refusal);
+export const id = /* @__NO_SIDE_EFFECTS__ */ (refusal: string) => requiredText(64, refusal);
 
 /**
  * A text exactly as sent (passwords, device ids: never trimmed), or null when absent, not a text
  * or longer than `max`. Never refuses: sign-in must not tell which field was wrong.
  */
-export const exactText = (max: number) =>
+export const exactText = /* @__NO_SIDE_EFFECTS__ */ (max: number) =>
   field<string | null, string | null>((x) => (typeof x === 'string' && x.length <= max ? x : null), '');
 
 /** A whole number within [min, max] (digits as text accepted); `fallback` when absent, "" or null. */
-export const intOr = (min: number, max: number, refusal: string, fallback: number) =>
+export const intOr = /* @__NO_SIDE_EFFECTS__ */ (min: number, max: number, refusal: string, fallback: number) =>
   field<number | string | null, number>((x) => (absent(x) ? fallback : inRange(x, min, max)), refusal);
 
 /** A whole number within [min, max] that must be sent (digits as text accepted). */
-export const int = (min: number, max: number, refusal: string) =>
+export const int = /* @__NO_SIDE_EFFECTS__ */ (min: number, max: number, refusal: string) =>
   mustField<number | string, number>((x) => inRange(x, min, max), refusal);
 
 function inRange(x: unknown, min: number, max: number): number | typeof REFUSED {
@@ -121,7 +124,7 @@ function inRange(x: unknown, min: number, max: number): number | typeof REFUSED 
 }
 
 /** A search box's text: the screens drop the spaces, so do we (the limit counts what is left). */
-export const searchBox = (max: number, refusal: string) =>
+export const searchBox = /* @__NO_SIDE_EFFECTS__ */ (max: number, refusal: string) =>
   v.pipe(
     text(max * 4, refusal),
     v.transform((s) => s.replace(/\s+/g, '')),
@@ -129,18 +132,18 @@ export const searchBox = (max: number, refusal: string) =>
   );
 
 /** A calendar day, answered "yyyy-MM-dd" (slashes and one-digit parts accepted); null when absent or "". */
-export const day = (refusal: string) =>
+export const day = /* @__NO_SIDE_EFFECTS__ */ (refusal: string) =>
   field<string | null, string | null>((x) => {
     if (absent(x)) return null;
     return typeof x === 'string' ? (calendarDay(x) ?? REFUSED) : REFUSED;
   }, refusal);
 
 /** A calendar day that must be present. */
-export const requiredDay = (refusal: string) =>
+export const requiredDay = /* @__NO_SIDE_EFFECTS__ */ (refusal: string) =>
   mustField<string, string>((x) => (typeof x === 'string' ? (calendarDay(x) ?? REFUSED) : REFUSED), refusal);
 
 /** One of a fixed set of codes (sent as number or text); null when absent or "". */
-export const code = <const S extends string>(known: readonly S[], refusal: string) =>
+export const code = /* @__NO_SIDE_EFFECTS__ */ <const S extends string>(known: readonly S[], refusal: string) =>
   field<string | number | null, S | null>((x) => {
     if (absent(x)) return null;
     const s = typeof x === 'number' && Number.isInteger(x) ? String(x) : typeof x === 'string' ? x.trim() : null;
@@ -148,14 +151,14 @@ export const code = <const S extends string>(known: readonly S[], refusal: strin
   }, refusal);
 
 /** One of a fixed set of codes that must be sent (number or text). */
-export const requiredCode = <const S extends string>(known: readonly S[], refusal: string) =>
+export const requiredCode = /* @__NO_SIDE_EFFECTS__ */ <const S extends string>(known: readonly S[], refusal: string) =>
   mustField<S | number, S>((x) => {
     const s = typeof x === 'number' && Number.isInteger(x) ? String(x) : typeof x === 'string' ? x.trim() : null;
     return s !== null && (known as readonly string[]).includes(s) ? (s as S) : REFUSED;
   }, refusal);
 
 /** An amount of money: a number or its digits (a decimal point allowed), not below zero. */
-export const amount = (refusal: string) =>
+export const amount = /* @__NO_SIDE_EFFECTS__ */ (refusal: string) =>
   mustField<number | string, number>((x) => {
     const n = typeof x === 'number' ? x : typeof x === 'string' && /^\s*\d{1,12}(\.\d+)?\s*$/.test(x) ? Number(x) : NaN;
     return Number.isFinite(n) && n >= 0 ? n : REFUSED;
@@ -166,14 +169,15 @@ export const amount = (refusal: string) =>
  * every field answers its own message): the app sends `T`, the handler receives it unchecked, as
  * `unknown`.
  */
-export const loose = <T>() => v.optional(v.custom<T>(() => true)) as unknown as v.GenericSchema<T, unknown>;
+export const loose = /* @__NO_SIDE_EFFECTS__ */ <T>() =>
+  v.optional(v.custom<T>(() => true)) as unknown as v.GenericSchema<T, unknown>;
 
 /** A field the app may leave out that the handler reads by rules of its own. */
-export const looseOptional = <T>() =>
+export const looseOptional = /* @__NO_SIDE_EFFECTS__ */ <T>() =>
   v.optional(v.custom<T>(() => true)) as unknown as v.OptionalSchema<v.GenericSchema<T, unknown>, undefined>;
 
 /** A flag sent as true/false, 1/0 or "1"/"0"/"true"/"false"; `fallback` when absent. */
-export const flag = (refusal: string, fallback = false) =>
+export const flag = /* @__NO_SIDE_EFFECTS__ */ (refusal: string, fallback = false) =>
   field<boolean | number | string | null, boolean>((x) => {
     if (absent(x)) return fallback;
     if (x === true || x === 1 || x === '1' || x === 'true') return true;
@@ -182,7 +186,7 @@ export const flag = (refusal: string, fallback = false) =>
   }, refusal);
 
 /** A list of at most `max` items, each read by `item`; [] when absent or null. */
-export const list = <S extends v.GenericSchema>(item: S, max: number, refusal: string) =>
+export const list = /* @__NO_SIDE_EFFECTS__ */ <S extends v.GenericSchema>(item: S, max: number, refusal: string) =>
   v.pipe(
     v.optional(v.nullable(v.array(item, refusal), []), []),
     v.transform((xs) => xs ?? []),
@@ -194,7 +198,7 @@ export const list = <S extends v.GenericSchema>(item: S, max: number, refusal: s
  * `num` rows per page (default `size`, at most MAX_PAGE_SIZE). Absent or "" gives the first page
  * and the default size; anything out of range is refused, never stretched to fit.
  */
-export const page = (
+export const page = /* @__NO_SIDE_EFFECTS__ */ (
   opts: { first?: 0 | 1; size?: number; refusal?: string; refusals?: { start: string; num: string } } = {},
 ) => ({
   start: intOr(opts.first ?? 0, MAX_PAGE_INDEX, opts.refusals?.start ?? opts.refusal ?? BAD_PAGE, opts.first ?? 0),
@@ -202,17 +206,18 @@ export const page = (
 });
 
 /** The payload of an operation: its fields; a payload that is not an object is refused. */
-export const payload = <E extends v.ObjectEntries>(entries: E, refusal = '请求数据有误') => v.object(entries, refusal);
+export const payload = /* @__NO_SIDE_EFFECTS__ */ <E extends v.ObjectEntries>(entries: E, refusal = '请求数据有误') =>
+  v.object(entries, refusal);
 
 /**
  * A form the service reads by rules of its own, field by field with messages of their own (the
  * truck order form): the app sends `T`; the handler receives the JSON object as it came.
  */
-export const formPayload = <T extends object>(refusal = '请求数据有误') =>
+export const formPayload = /* @__NO_SIDE_EFFECTS__ */ <T extends object>(refusal = '请求数据有误') =>
   v.looseObject({}, refusal) as unknown as v.GenericSchema<T, Record<string, unknown>>;
 
 /** Operations that send nothing. */
-export const nothing = v.pipe(
+export const nothing = /* @__PURE__ */ v.pipe(
   v.optional(v.unknown()),
   v.transform(() => undefined),
 );
@@ -230,7 +235,7 @@ export function validatePayload<S extends v.GenericSchema>(
 // Answers: read leniently by the app. Every block answers its empty value for what is missing or
 // unreadable, so a screen never breaks on one field.
 
-const lenient = <T>(read: (x: unknown) => T) =>
+const lenient = /* @__NO_SIDE_EFFECTS__ */ <T>(read: (x: unknown) => T) =>
   v.pipe(
     v.optional(
       v.custom<T>(() => true),

@@ -6,31 +6,16 @@
  * typecheck when an operation of the catalogue has no entry here.
  */
 import type { v } from './schema.ts';
-import { timetableAnswerSchemas, timetablePayloadSchemas } from './timetable.ts';
-import { accountPayloadSchemas, type AccountAnswers } from './accounts.ts';
-import { accountInfoPayloadSchemas, type AccountInfoAnswers } from './accountInfo.ts';
-import { bookingPayloadSchemas, type BookingAnswers } from './booking.ts';
-import { containerPayloadSchemas, type ContainerAnswers } from './containers.ts';
-import { informationPayloadSchemas, type InformationAnswers } from './information.ts';
-import { orderPayloadSchemas, type OrderAnswers } from './orders.ts';
-import { shipmentPayloadSchemas, type ShipmentAnswers } from './shipment.ts';
-import { truckPayloadSchemas, type TruckAnswers } from './trucks.ts';
-
-export const payloadSchemas = {
-  ...accountPayloadSchemas,
-  ...accountInfoPayloadSchemas,
-  ...timetablePayloadSchemas,
-  ...bookingPayloadSchemas,
-  ...orderPayloadSchemas,
-  ...containerPayloadSchemas,
-  ...truckPayloadSchemas,
-  ...informationPayloadSchemas,
-  ...shipmentPayloadSchemas,
-};
-
-export const answerSchemas = {
-  ...timetableAnswerSchemas,
-};
+import type { answerSchemas } from './answerSchemas.ts';
+import type { payloadSchemas } from './payloadSchemas.ts';
+import type { AccountAnswers } from './accounts.ts';
+import type { AccountInfoAnswers } from './accountInfo.ts';
+import type { BookingAnswers } from './booking.ts';
+import type { ContainerAnswers } from './containers.ts';
+import type { InformationAnswers } from './information.ts';
+import type { OrderAnswers } from './orders.ts';
+import type { ShipmentAnswers } from './shipment.ts';
+import type { TruckAnswers } from './trucks.ts';
 
 type PayloadOutputs = { [N in keyof typeof payloadSchemas]: v.InferOutput<(typeof payloadSchemas)[N]> };
 type AnswerOutputs = { [N in keyof typeof answerSchemas]: v.InferOutput<(typeof answerSchemas)[N]> };

@@ -24,10 +24,13 @@ export class Lane {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(
-    readonly width: number,
-    readonly queue: number,
-  ) {}
+  readonly width: number;
+  readonly queue: number;
+
+  constructor(width: number, queue: number) {
+    this.width = width;
+    this.queue = queue;
+  }
 
   get busy(): { running: number; waiting: number } {
     return { running: this.running, waiting: this.waiting.length };

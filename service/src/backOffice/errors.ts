@@ -12,8 +12,11 @@ export const ALREADY_DECIDED = '已被处理';
 
 /** Someone else decided the record first: nothing was changed. */
 export class AlreadyDecided extends Error {
-  constructor(readonly outcome: string) {
+  readonly outcome: string;
+
+  constructor(outcome: string) {
     super(ALREADY_DECIDED);
+    this.outcome = outcome;
     this.name = 'AlreadyDecided';
   }
 }

@@ -27,11 +27,15 @@ export class CountsHub {
   private reading = false;
   private again = false;
 
-  constructor(
-    private readonly db: Kysely<DB>,
-    private readonly log: Pick<FastifyBaseLogger, 'warn'>,
-    private readonly everyMs = COUNTS_EVERY_MS,
-  ) {}
+  private readonly db: Kysely<DB>;
+  private readonly log: Pick<FastifyBaseLogger, 'warn'>;
+  private readonly everyMs: number;
+
+  constructor(db: Kysely<DB>, log: Pick<FastifyBaseLogger, 'warn'>, everyMs = COUNTS_EVERY_MS) {
+    this.db = db;
+    this.log = log;
+    this.everyMs = everyMs;
+  }
 
   /** Only the queues the role may see. */
   countsFor(role: StaffRole, all: Record<string, number>): Record<string, number> {

@@ -31,8 +31,11 @@ export interface FolderLockOptions {
 }
 
 export class FolderLockedError extends Error {
-  constructor(readonly owner: LockOwner | null) {
+  readonly owner: LockOwner | null;
+
+  constructor(owner: LockOwner | null) {
     super('locked');
+    this.owner = owner;
     this.name = 'FolderLockedError';
   }
 }

@@ -30,7 +30,10 @@ export class PGliteThread {
   private closed: Promise<void> | null = null;
   private ended = false;
 
-  private constructor(private readonly worker: Worker) {
+  private readonly worker: Worker;
+
+  private constructor(worker: Worker) {
+    this.worker = worker;
     worker.on(
       'message',
       (msg: { id: number; ok: boolean; rows?: unknown[]; affectedRows?: number; error?: Record<string, unknown> }) => {

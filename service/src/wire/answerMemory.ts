@@ -9,7 +9,11 @@ import type { ApiResponse } from '@qgh/wire';
 
 class Bounded<V> {
   private readonly entries = new Map<string, { version: string; value: V }>();
-  constructor(private readonly max: number) {}
+  private readonly max: number;
+
+  constructor(max: number) {
+    this.max = max;
+  }
 
   get(key: string, version: string): V | undefined {
     const e = this.entries.get(key);
@@ -91,7 +95,11 @@ export class SealedByAnswer {
   private readonly ids = new WeakMap<object, number>();
   private lastId = 0;
   private readonly kept = new Map<string, KeptAnswer>();
-  constructor(private readonly max = 1024) {}
+  private readonly max: number;
+
+  constructor(max = 1024) {
+    this.max = max;
+  }
 
   private keyOf(answer: object, envelopeKey: string): string {
     let id = this.ids.get(answer);

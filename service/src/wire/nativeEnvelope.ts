@@ -21,7 +21,10 @@ export const md5Hex = (text: string): string => createHash('md5').update(text, '
 export class NativeEnvelope {
   private readonly iv: Buffer;
 
-  constructor(private readonly keys: EnvelopeKeys) {
+  private readonly keys: EnvelopeKeys;
+
+  constructor(keys: EnvelopeKeys) {
+    this.keys = keys;
     this.iv = keyBytes(keys.envelopeKey);
   }
 

@@ -40,7 +40,7 @@ function newDir(): string {
 
 /** Starts a holder on `dir` and waits until it has the folder open. */
 async function startHolder(dir: string, checkMs = 2000): Promise<Holder> {
-  const child = spawn(process.execPath, ['--import', 'tsx', HOLDER, dir, String(checkMs)], {
+  const child = spawn(process.execPath, [HOLDER, dir, String(checkMs)], {
     cwd: SERVICE_DIR,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

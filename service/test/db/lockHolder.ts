@@ -1,7 +1,7 @@
 /**
  * A separate process that opens a data folder the way the service does, says "ready" and then
  * only holds it: the folder-lock tests freeze, kill and rob it.
- *   node --import tsx lockHolder.ts <data folder> [lock check ms]
+ *   node lockHolder.ts <data folder> [lock check ms]
  */
 import { openDatabase } from '../../src/db/connection.ts';
 

@@ -1,10 +1,8 @@
 /** The notice record as the notice screens read it from the service's answers. */
-import { NOTICE_DONE, type Notice } from '@qgh/wire';
+import { NOTICE_DONE, type Notice, isRecord } from '@qgh/wire';
 import { text } from '@/utils/text';
 
 export type { Notice };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 function toNotice(value: unknown): Notice | null {
   if (!isRecord(value)) return null;

@@ -10,6 +10,7 @@ import {
   type MessageListPayload,
   type Station,
   type TrainQuery,
+  isRecord,
 } from '@qgh/wire';
 import { text } from '@/utils/text';
 
@@ -49,8 +50,6 @@ const SYSTEM_TITLES: Record<string, string> = {
   '18': '到达交付',
   '19': '开具发票',
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 function whole(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;

@@ -1,4 +1,5 @@
 /** The policy entry as the video screens read it from the service's answers. */
+import { isRecord } from '@qgh/wire';
 import type { PolicyRule, RuleListPayload } from '@qgh/wire';
 import { text } from '@/utils/text';
 
@@ -6,8 +7,6 @@ export type { PolicyRule };
 
 /** entries per page of the list */
 export const PAGE_SIZE = 10;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /** One entry, or null for an answer that is none. */
 export function readRule(value: unknown): PolicyRule | null {

@@ -141,6 +141,11 @@ describe('opening a container', () => {
     expect(service.callsTo(OPEN)[0]!.payload).toMatchObject({ packId: 'pack-D4' });
     expect(wrapper.find('.photo-notes__remark').text()).toBe('审核提示：底梁照片不清晰');
     expect(pictures(wrapper)).toEqual(['/files/photos/a.jpg', '', '', '', '', '/files/photos/f.png']);
+    // the remark can be checked on the photos: they open full-screen, from the one tapped
+    await wrapper.findAll('.photo-slot__zoom')[1]!.trigger('click');
+    await flush();
+    expect(uiLog.at(-1)).toEqual({ kind: 'preview', text: '/files/photos/f.png' });
+    expect(chooser).not.toHaveBeenCalled();
   });
 
   it('opens a passed set for viewing only: a tap on a slot does not open the chooser', async () => {

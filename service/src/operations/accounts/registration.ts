@@ -192,7 +192,10 @@ export async function personalRegistrationSave(p: Payload, ctx: Ctx): Promise<Re
 
 /** Thrown inside the transaction so that the code stays unused when the account cannot be made. */
 class Taken extends Error {
-  constructor(readonly what: 'accountTaken' | 'cardTaken') {
+  readonly what: 'accountTaken' | 'cardTaken';
+
+  constructor(what: 'accountTaken' | 'cardTaken') {
     super(what);
+    this.what = what;
   }
 }

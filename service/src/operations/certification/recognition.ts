@@ -121,12 +121,22 @@ export class RecognitionPool {
   private running = 0;
   private closed = false;
 
+  private readonly create: () => Promise<Recogniser>;
+  private readonly size: number;
+  private readonly timeLimitMs: number;
+  private readonly queueLimit: number;
+
   constructor(
-    private readonly create: () => Promise<Recogniser> = tesseractRecogniser,
-    private readonly size = RECOGNISERS,
-    private readonly timeLimitMs = RECOGNITION_TIME_LIMIT_MS,
-    private readonly queueLimit = QUEUE_LIMIT,
-  ) {}
+    create: () => Promise<Recogniser> = tesseractRecogniser,
+    size = RECOGNISERS,
+    timeLimitMs = RECOGNITION_TIME_LIMIT_MS,
+    queueLimit = QUEUE_LIMIT,
+  ) {
+    this.create = create;
+    this.size = size;
+    this.timeLimitMs = timeLimitMs;
+    this.queueLimit = queueLimit;
+  }
 
   /** The text on `picture`. Refused when too many wait; rejects with RecognitionTimeout past the limit. */
   async recognise(picture: Buffer): Promise<string> {

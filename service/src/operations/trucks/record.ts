@@ -4,7 +4,7 @@
  * rows in `zzAddress`) and the quick order's flat form (regions as three names). Every field is
  * length-limited; every address is complete and lies on a path of the region tree.
  */
-import regionData from '@qgh/wire/regions';
+import regionData from '@qgh/wire/regions' with { type: 'json' };
 import {
   ADDRESS_LOADING,
   ADDRESS_PICKUP,

@@ -127,12 +127,12 @@ describe('mode 0: the account and the company, read-only', () => {
     expect(wrapper.find('input').exists()).toBe(false);
   });
 
-  it('opens the stored licence from an address with slashes, and a tap on it uploads nothing', async () => {
+  it('opens the stored licence full-screen to zoom, from an address with slashes, and uploads nothing', async () => {
     const fake = service();
     const { wrapper } = await mountScreen('/subc/mine/avatar/index', { user: main, query: { type: '0' } });
     await tap(wrapper, '.line--picture');
-    expect(wrapper.find('.img-pop__picture img').attributes('src')).toBe('/files/id/2026/licence.png?e=1&s=sig');
-    await tap(wrapper, '.img-pop__picture');
+    expect(uiLog.at(-1)).toEqual({ kind: 'preview', text: '/files/id/2026/licence.png?e=1&s=sig' });
+    expect(wrapper.find('.img-pop__picture').exists()).toBe(false);
     expect(chooser).not.toHaveBeenCalled();
     expect(fake.calls).toEqual([]);
   });
