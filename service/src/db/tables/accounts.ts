@@ -86,6 +86,19 @@ export interface BalanceTable {
   updated_at: Timestamp;
 }
 
+/**
+ * A debit waiting for its payment's commit (db/balanceDebits.ts): a deferred trigger takes it from
+ * the balance and removes the row, so outside a paying transaction the table is empty.
+ */
+interface BalanceDebitTable {
+  debit_id: Generated<string>;
+  pay_stream_id: string;
+  company_id: string;
+  currency: Currency;
+  amount: Money;
+  debited_at: Timestamp;
+}
+
 /*
  * User types (above): "0" main account, "2" sub-account, "3" visitor, "4" driver.
  * User status: "0" normal; "3" an application of this user (binding, company) waits for staff.
@@ -123,6 +136,7 @@ export interface AccountTables {
   companies: CompanyTable;
   contracts: ContractTable;
   balances: BalanceTable;
+  balance_debits: BalanceDebitTable;
   users: UserTable;
   sessions: SessionTable;
 }
