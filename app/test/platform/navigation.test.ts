@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logged } from '../console.ts';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import {
@@ -137,13 +138,22 @@ describe('the screen stack', () => {
   });
 
   it.each([
-    ['navigateTo a tab screen', () => navigateTo('/pages/mine/index')],
-    ['switchTab to a screen that is no tab', () => switchTab('/subc/pay/pay')],
-    ['a route that does not exist', () => navigateTo('/subc/nowhere')],
-  ])('refuses %s', async (_title, go) => {
+    [
+      'navigateTo a tab screen',
+      () => navigateTo('/pages/mine/index'),
+      '[navigation] navigateTo cannot open the tab screen /pages/mine/index; use switchTab',
+    ],
+    [
+      'switchTab to a screen that is no tab',
+      () => switchTab('/subc/pay/pay'),
+      '[navigation] switchTab needs a tab screen, not /subc/pay/pay',
+    ],
+    ['a route that does not exist', () => navigateTo('/subc/nowhere'), '[navigation] no screen "/subc/nowhere"'],
+  ])('refuses %s, and says why in the log', async (_title, go, line) => {
     openScreenDirectly('/pages/order/order');
     await expect(go()).resolves.toBe(false);
     expect(routes()).toEqual(['/pages/order/order']);
+    expect(logged()).toContain(line);
   });
 
   it('waits for an interceptor that answers later, and a false answer cancels', async () => {

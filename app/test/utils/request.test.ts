@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { logged } from '../console.ts';
 import { EnvelopeCipher, GROUP_SEPARATOR } from '@qgh/wire';
 import { setConfig } from '@/config';
 import { currentRoute, getStorageSync, openScreenDirectly, setStorageSync, tabBar } from '@/platform';
@@ -47,6 +48,8 @@ describe('failure toasts', () => {
     });
     await expect(request({ url: '/op' })).rejects.toThrow(message);
     expect(lastToast()).toBe(toast);
+    // the developer's log line, with the source, instead of a block on the test run
+    expect(logged('error')).toEqual([`[utils/request] Error: ${message}`]);
   });
 });
 
