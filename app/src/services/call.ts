@@ -36,8 +36,13 @@ function send<N extends OperationName>(name: N, payload?: unknown): Promise<Answ
     data: entry.payload ? payload : undefined,
     loginKey: entry.loginKey,
   });
+  return asked.then((answer) => readAnswerOf(name, answer));
+}
+
+/** An answer of `name` read through its wire schema, when it has one. */
+export function readAnswerOf<N extends OperationName>(name: N, answer: unknown): AnswerOf<N> {
   const schema = (answerSchemas as Partial<Record<OperationName, v.GenericSchema>>)[name];
-  return asked.then((answer) => (schema ? readAnswer(schema, answer) : answer) as AnswerOf<N>);
+  return (schema ? readAnswer(schema, answer) : answer) as AnswerOf<N>;
 }
 
 /** Sends now what a screen not yet drawn will ask for first (early.ts). */
