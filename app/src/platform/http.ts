@@ -39,7 +39,7 @@ export interface HttpAdapter {
 
 export const DEFAULT_TIMEOUT = 60000;
 
-function readBody(text: string): unknown {
+export function readBody(text: string): unknown {
   const trimmed = text.trim();
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
     try {
@@ -72,40 +72,6 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   }
 }
 
-/** An upload whose progress is told (fetch cannot tell how much of a body has been sent). */
-function sendWithProgress(
-  url: string,
-  headers: Record<string, string>,
-  body: FormData,
-  timeout: number,
-  onProgress: (fraction: number) => void,
-): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    xhr.timeout = timeout;
-    for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value);
-    xhr.upload.onprogress = (event) => {
-      if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
-    };
-    xhr.onload = () => {
-      const header: Record<string, string> = {};
-      for (const line of xhr
-        .getAllResponseHeaders()
-        .trim()
-        .split(/[\r\n]+/)) {
-        const at = line.indexOf(':');
-        if (at > 0) header[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
-      }
-      resolve({ statusCode: xhr.status, data: readBody(xhr.responseText), header });
-    };
-    xhr.onerror = () => reject(new Error('Network Error'));
-    xhr.onabort = () => reject(new Error('Network Error'));
-    xhr.ontimeout = () => reject(new Error('timeout'));
-    xhr.send(body);
-  });
-}
-
 export const fetchAdapter: HttpAdapter = {
   post({ url, data, header = {}, timeout = DEFAULT_TIMEOUT }) {
     return send(url, { method: 'POST', headers: header, body: new URLSearchParams(data).toString() }, timeout);
@@ -117,8 +83,10 @@ export const fetchAdapter: HttpAdapter = {
     body.append(name, file, fileName ?? fallbackName);
     // no Content-Type: the browser adds the multipart boundary itself
     const headers = Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'));
+    // fetch cannot tell how much of a body has gone: an upload that shows its progress is sent by
+    // XMLHttpRequest, from a chunk of its own (uploads are rare; the first screen does not carry it)
     if (onProgress && typeof XMLHttpRequest !== 'undefined')
-      return sendWithProgress(url, headers, body, timeout, onProgress);
+      return import('./uploadProgress.ts').then((m) => m.sendWithProgress(url, headers, body, timeout, onProgress));
     return send(url, { method: 'POST', headers, body }, timeout);
   },
 };

@@ -36,8 +36,13 @@ function send<N extends OperationName>(name: N, payload?: unknown): Promise<Answ
     data: entry.payload ? payload : undefined,
     loginKey: entry.loginKey,
   });
+  return asked.then((answer) => readAnswerOf(name, answer));
+}
+
+/** An answer of `name` read through its wire schema, when it has one. */
+export function readAnswerOf<N extends OperationName>(name: N, answer: unknown): AnswerOf<N> {
   const schema = (answerSchemas as Partial<Record<OperationName, v.GenericSchema>>)[name];
-  return asked.then((answer) => (schema ? readAnswer(schema, answer) : answer) as AnswerOf<N>);
+  return (schema ? readAnswer(schema, answer) : answer) as AnswerOf<N>;
 }
 
 /** Sends now what a screen not yet drawn will ask for first (early.ts). */
@@ -56,7 +61,10 @@ export function noPayloadOperation<N extends OperationName>(name: N): (..._ignor
 
 export type UploadCall = Omit<UploadOptions, 'url'> & { url?: string };
 
+/** An upload's answer: the outer answer, its `data` the operation's wire answer (no envelope). */
+export type UploadAnswer<N extends OperationName> = Omit<ApiResponse, 'data'> & { data: AnswerOf<N> };
+
 export function uploadOperation<N extends OperationName>(name: N) {
-  return (options: UploadCall): Promise<ApiResponse> =>
-    uploadImage({ ...options, url: options.url ?? operations[name].path });
+  return (options: UploadCall): Promise<UploadAnswer<N>> =>
+    uploadImage({ ...options, url: options.url ?? operations[name].path }) as Promise<UploadAnswer<N>>;
 }

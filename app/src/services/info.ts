@@ -1,14 +1,16 @@
 /** Notices, messages, policy videos and dictionaries. */
 import { operations } from '@qgh/wire';
 import { request } from '@/utils/request';
-import { noPayloadOperation, operation, type AnswerOf } from './call.ts';
+import { noPayloadOperation, operation, readAnswerOf, type AnswerOf } from './call.ts';
 
 export const noticeList = noPayloadOperation('noticeList');
 
 /** The notice's id travels in the path; nothing else is sent. */
 export function getNotice(id: string | number): Promise<AnswerOf<'getNotice'>> {
   const entry = operations.getNotice;
-  return request<AnswerOf<'getNotice'>>({ url: entry.path + String(id), loginKey: entry.loginKey });
+  return request<unknown>({ url: entry.path + String(id), loginKey: entry.loginKey }).then((answer) =>
+    readAnswerOf('getNotice', answer),
+  );
 }
 
 export const informationList = operation('informationList');

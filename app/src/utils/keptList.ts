@@ -18,12 +18,14 @@
  */
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
 import { onReconnect } from '@/platform/network';
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { getMobileNo } from './auth.ts';
 import { isUnreachable } from './failureText.ts';
 import type { PageAnswer } from './pagedList.ts';
 
-export const KEPT_KEY = 'kept_lists';
+import { KEPT_KEY } from './keptKey.ts';
+
+export { KEPT_KEY };
 export const MAX_ROWS = 100;
 
 interface KeptEntry {
@@ -59,11 +61,6 @@ function writeEntry(name: string, entry: KeptEntry | null): void {
     // a full storage keeps nothing more: the list still works online
     console.log('[utils/keptList] 无法保存离线数据', err);
   }
-}
-
-/** Sign-out: nothing of this user's lists stays on the phone. */
-export function clearKeptLists(): void {
-  removeStorageSync(KEPT_KEY);
 }
 
 export interface KeptListState {

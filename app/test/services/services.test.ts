@@ -37,10 +37,14 @@ describe('operations without payload', () => {
     expect(service.calls[0]).toMatchObject({ path, field: '' });
   });
 
-  it('getNotice puts the id in the path', async () => {
+  it('getNotice puts the id in the path, and reads its answer leniently through the schema', async () => {
     setConfig({ ...testConfig, sercet: false });
-    const service = createFakeService({ '/system/notice/detail/42': () => ({ noticeId: 42 }) });
-    await expect(getNotice(42)).resolves.toEqual({ noticeId: 42 });
+    const service = createFakeService({ '/system/notice/detail/42': () => ({ code: 200, data: { noticeId: 42 } }) });
+    await expect(getNotice(42)).resolves.toEqual({
+      code: 200,
+      msg: '',
+      data: { noticeId: '42', noticeTitle: '', noticeContent: '', createTime: '' },
+    });
     expect(service.calls[0]).toMatchObject({ path: '/system/notice/detail/42', field: '' });
   });
 });

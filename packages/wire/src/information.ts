@@ -5,6 +5,7 @@
 import type { DictEntry } from './booking.ts';
 import type { DoneWith, Outcome } from './outcome.ts';
 import {
+  answer,
   BAD_PAGE,
   id,
   intOr,
@@ -23,29 +24,36 @@ import {
 /** The code notice answers carry on success (a number, unlike the other outcomes). */
 export const NOTICE_DONE = 200;
 
-export interface Notice {
-  noticeId: string;
-  noticeTitle: string;
+const notice = {
+  noticeId: answer.text(),
+  noticeTitle: answer.text(),
   /** formatted text (HTML), shown only after sanitising */
-  noticeContent: string;
+  noticeContent: answer.text(),
   /** "yyyy-MM-dd hh:mm:ss", shown as it comes */
-  createTime: string;
-}
+  createTime: answer.text(),
+};
+export type Notice = v.InferOutput<ReturnType<typeof answer.record<typeof notice>>>;
 
-/** noticeList: newest first, published only. */
-export interface NoticeListAnswer {
-  code: typeof NOTICE_DONE | number | string;
-  msg: string;
-  total: number;
-  rows: Notice[];
-}
+export const informationAnswerSchemas = {
+  /** newest first, published only; `code` NOTICE_DONE on success */
+  noticeList: answer.record({
+    code: answer.as<typeof NOTICE_DONE | number | string>(),
+    msg: answer.text(),
+    total: answer.number(),
+    rows: answer.list(answer.record(notice)),
+  }),
+  /** the id travels in the path; `data` null when the answer holds no notice */
+  getNotice: answer.record({
+    code: answer.as<typeof NOTICE_DONE | number | string>(),
+    msg: answer.text(),
+    data: answer.maybeRecord(notice),
+  }),
+};
 
-/** getNotice: the id travels in the path. */
-export interface NoticeAnswer {
-  code: typeof NOTICE_DONE | number | string;
-  msg: string;
-  data: Notice;
-}
+/** noticeList */
+export type NoticeListAnswer = v.InferOutput<typeof informationAnswerSchemas.noticeList>;
+/** getNotice */
+export type NoticeAnswer = v.InferOutput<typeof informationAnswerSchemas.getNotice>;
 
 // ---- messages ----
 
@@ -153,8 +161,6 @@ export type RuleIdPayload = Sending['getRules'];
 export type SysDictPayload = Sending['getSysDict'];
 
 export interface InformationAnswers {
-  noticeList: NoticeListAnswer;
-  getNotice: NoticeAnswer;
   /** newest first */
   informationList: Outcome<MessagePageData>;
   /** marks the message read */

@@ -21,7 +21,7 @@ describe('notices', () => {
   it('opens one notice by the id in its path, and refuses withdrawn or unknown ones', async () => {
     const ok = await server.call<NoticeAnswer>('getNotice', undefined, { pathParam: '1' });
     expect(ok.code).toBe('000');
-    expect(ok.data.data.noticeContent).toContain('<p>');
+    expect(ok.data.data?.noticeContent).toContain('<p>');
 
     for (const id of ['2', '999', "1' or '1'='1"]) {
       const refused = await server.call('getNotice', undefined, { pathParam: encodeURIComponent(id) });

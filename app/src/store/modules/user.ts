@@ -9,7 +9,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/st
 import { hideTabBarItem, setTabBarItem, showTabBarItem } from '@/platform/tabBar';
 import { getInfo, login, logout } from '@/services/account';
 import { SESSION_KEY, getToken, onSessionEnded, removeToken, setToken } from '@/utils/auth';
-import { clearKeptLists } from '@/utils/keptList';
+import { clearKeptLists } from '@/utils/keptKey';
 
 export const STORAGE_KEY = SESSION_KEY;
 export const DEFAULT_AVATAR = '/static/images/avatar.png';

@@ -1,28 +1,16 @@
 /** The notice record as the notice screens read it from the service's answers. */
-import { NOTICE_DONE, type Notice, isRecord } from '@qgh/wire';
-import { text } from '@/utils/text';
+import { NOTICE_DONE, type Notice, type NoticeAnswer, type NoticeListAnswer } from '@qgh/wire';
 
 export type { Notice };
 
-function toNotice(value: unknown): Notice | null {
-  if (!isRecord(value)) return null;
-  return {
-    noticeId: text(value.noticeId),
-    noticeTitle: text(value.noticeTitle),
-    noticeContent: text(value.noticeContent),
-    createTime: text(value.createTime),
-  };
-}
-
-/** getNotice's answer: the notice under `data`, or null when there is none. */
-export function readNotice(answer: unknown): Notice | null {
-  return isRecord(answer) ? toNotice(answer.data) : null;
+/** getNotice's answer (read through its schema): the notice, or null when there is none. */
+export function readNotice(answer: NoticeAnswer): Notice | null {
+  return answer.data;
 }
 
 /** noticeList's answer: its `rows` when `code` is 200, otherwise null (the list gets nothing). */
-export function readNoticeRows(answer: unknown): Notice[] | null {
-  if (!isRecord(answer) || String(answer.code) !== String(NOTICE_DONE) || !Array.isArray(answer.rows)) return null;
-  return answer.rows.map(toNotice).filter((n): n is Notice => n !== null);
+export function readNoticeRows(answer: NoticeListAnswer): Notice[] | null {
+  return String(answer.code) === String(NOTICE_DONE) ? answer.rows : null;
 }
 
 export const noticeDetailUrl = (notice: Pick<Notice, 'noticeId'>): string =>
