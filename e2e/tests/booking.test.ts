@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SHIPPER, expectToast, signIn, trainWithRoom } from './support.ts';
+import { SHIPPER, confirmCheckDigitThenToast, expectToast, signIn, trainWithRoom } from './support.ts';
 
 /** Picks the first entry of the one-column picker a form line opens. */
 async function pickFirst(page: Page, line: string): Promise<void> {
@@ -57,5 +57,5 @@ test('a shipper books space on a westbound train and pays it in yuan', async ({ 
   await slot.locator('.custom-company').click();
   await page.locator('.company-picker .van-picker__confirm').click();
   await slot.locator('.slot-save').click();
-  await expectToast(page, '保存成功！');
+  await confirmCheckDigitThenToast(page, '保存成功！');
 });

@@ -1,6 +1,6 @@
 /**
- * Numbers that can be called and addresses that can be found: the truck order's contact and its
- * places, the customs company's contact and the company's own numbers are links the phone dials
+ * Numbers that can be called and addresses that can be found: the truck order's contact, its driver
+ * and its places, the customs company's contact and the company's own numbers are links the phone dials
  * (`tel:`) or hands to its map application (`geo:`).
  */
 import { expect, test } from '@playwright/test';
@@ -20,6 +20,8 @@ test('phone numbers on the truck order, the customs list and the account are tel
   await expect(page).toHaveURL(/\/subc\/cardOrder\/lookOrder\?orderNo=/);
   const contact = top(page).locator('.contact-tel a');
   await expect(contact).toHaveAttribute('href', /^tel:\d{7,}$/);
+  // the driver of the newest job (every journey's and the seed's newest job has one)
+  await expect(top(page).locator('.driver-tel')).toHaveAttribute('href', /^tel:1\d{10}$/);
   await expect(top(page).locator('.address-tel a').first()).toHaveAttribute('href', /^tel:[\d-]+$/);
   const place = top(page).locator('.address-street a').first();
   await expect(place).toHaveAttribute('href', /^geo:0,0\?q=%E5%B9%BF%E4%B8%9C/); // 广东…

@@ -10,7 +10,15 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { PORT } from '../env.ts';
-import { SHIPPER, expectToast, signIn, tabBar, trainWithRoom, useOwnService } from './support.ts';
+import {
+  SHIPPER,
+  confirmCheckDigitThenToast,
+  expectToast,
+  signIn,
+  tabBar,
+  trainWithRoom,
+  useOwnService,
+} from './support.ts';
 
 const own = useOwnService({
   name: 'chest',
@@ -53,7 +61,7 @@ async function saveSlot(page: Page, index: number, number: string): Promise<void
   await slot.locator('.custom-company').click();
   await page.locator('.company-picker .van-picker__confirm').click();
   await slot.locator('.slot-save').click();
-  await expectToast(page, '保存成功！');
+  await confirmCheckDigitThenToast(page, '保存成功！');
   await expect(slot.locator('.slot-change')).toBeVisible();
 }
 

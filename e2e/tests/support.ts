@@ -34,6 +34,19 @@ export async function trainWithRoom(page: Page, containers: number): Promise<Loc
   return cards.nth(i);
 }
 
+/**
+ * After a save that may warn about a container number's check digit ("箱号校验位不正确，请核对"):
+ * confirms the warning when it comes, then waits for the toast. Demo and journey numbers are not
+ * all well-formed, and a user may save them after confirming.
+ */
+export async function confirmCheckDigitThenToast(page: Page, text: string): Promise<void> {
+  const warning = page.locator('.van-dialog').filter({ hasText: '箱号校验位不正确' });
+  const toast = page.locator('.van-toast').filter({ hasText: text });
+  await expect(warning.or(toast).first()).toBeVisible();
+  if (await warning.isVisible()) await warning.locator('.van-dialog__confirm').click();
+  await expect(toast).toBeVisible();
+}
+
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DRIVER, SHIPPER, expectToast, signIn } from './support.ts';
+import { DRIVER, SHIPPER, confirmCheckDigitThenToast, expectToast, signIn } from './support.ts';
 
 /** The number of the truck job the first journey makes, for the driver and the shipper after it. */
 let orderNo = '';
@@ -76,7 +76,7 @@ test.describe.serial('trucks', () => {
       await block.locator('.address-tel').fill('020-82268000');
     }
     await page.locator('.submit-order').click();
-    await expectToast(page, '提交成功');
+    await confirmCheckDigitThenToast(page, '提交成功');
     await expect(page).toHaveURL(/\/pages\/cardOrder\/cardOrder/);
 
     await showTruckOrders(page);

@@ -124,6 +124,9 @@ export interface JkOrder {
   departDate?: string;
   companyName?: string;
   serviceCompanyName?: string;
+  /** the numbers a shipper calls: the driver's mobile, the fleet's contact (answers only, never read back) */
+  driverTel?: string;
+  serviceCompanyTel?: string;
   orderContainer?: JkOrderContainer;
   jkOrderAddressList?: JkOrderAddress[];
   [field: string]: unknown;

@@ -362,6 +362,8 @@ describe('the quick order and its card', () => {
       subTime: '2026-12-30 09:30:00',
       status: '0',
       serviceCompanyInfo: { companyId: 'C0003', companyName: '广州顺程集卡运输有限公司' },
+      // the numbers the shipper calls
+      driverTel: '13800000004',
       // ¥500 fare + ¥800 for Hunan
       orderAmount: '1300.00',
     });

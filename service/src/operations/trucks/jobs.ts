@@ -110,6 +110,8 @@ const money = (v: string | number): string => toNumber(v).toFixed(2);
 export type JobRow = TruckOrderRow & {
   companyName: string | null;
   serviceCompanyName: string | null;
+  driverTel: string | null;
+  serviceCompanyTel: string | null;
   departDate: Date | string | null;
   orderBigNo: string | null;
 };
@@ -120,12 +122,15 @@ export function jobQuery(db: Db) {
     .selectFrom('truck_orders as j')
     .innerJoin('companies as sc', 'sc.company_id', 'j.company_id')
     .leftJoin('companies as fc', 'fc.company_id', 'j.service_company_no')
+    .leftJoin('users as du', 'du.user_id', 'j.driver_id')
     .leftJoin('big_orders as b', 'b.order_big_id', 'j.order_big_id')
     .leftJoin('trains as t', 't.train_id', 'b.train_id')
     .selectAll('j')
     .select([
       'sc.company_full_name as companyName',
       'fc.company_full_name as serviceCompanyName',
+      'du.mobile_no as driverTel',
+      (eb) => eb.fn.coalesce('fc.contact_tel_no', 'fc.mobile_no').as('serviceCompanyTel'),
       't.depart_date as departDate',
       'b.order_big_no as orderBigNo',
     ])
@@ -175,6 +180,8 @@ export function jobEntry(j: JobRow): JkOrder {
     driverName: j.driver_name,
     serviceCompanyNo: j.service_company_no ?? '',
     serviceCompanyName: j.serviceCompanyName ?? '',
+    driverTel: j.driverTel ?? '',
+    serviceCompanyTel: j.serviceCompanyTel ?? '',
     yardId: j.yard_id,
     yardName: j.yard_name,
     contactPerson: j.contact_person,
