@@ -34,27 +34,6 @@ const notice = {
 };
 export type Notice = v.InferOutput<ReturnType<typeof answer.record<typeof notice>>>;
 
-export const informationAnswerSchemas = {
-  /** newest first, published only; `code` NOTICE_DONE on success */
-  noticeList: answer.record({
-    code: answer.as<typeof NOTICE_DONE | number | string>(),
-    msg: answer.text(),
-    total: answer.number(),
-    rows: answer.list(answer.record(notice)),
-  }),
-  /** the id travels in the path; `data` null when the answer holds no notice */
-  getNotice: answer.record({
-    code: answer.as<typeof NOTICE_DONE | number | string>(),
-    msg: answer.text(),
-    data: answer.maybeRecord(notice),
-  }),
-};
-
-/** noticeList */
-export type NoticeListAnswer = v.InferOutput<typeof informationAnswerSchemas.noticeList>;
-/** getNotice */
-export type NoticeAnswer = v.InferOutput<typeof informationAnswerSchemas.getNotice>;
-
 // ---- messages ----
 
 /** A message's kind (`type`): 0 news, 1 system messages, 2 to-dos. */
@@ -99,17 +78,43 @@ export interface MessagePageData {
 
 // ---- policy videos ----
 
-export interface PolicyRule {
-  rulesId: string;
-  rulesTitle: string;
+const policyRule = {
+  rulesId: answer.text(),
+  rulesTitle: answer.text(),
   /** stored paths relative to the file base ("videos/customs.mp4"); "" when there is none */
-  rulesPhotoPath: string;
-  rulesVideoPath: string;
+  rulesPhotoPath: answer.text(),
+  rulesVideoPath: answer.text(),
   /** formatted text (HTML), shown only after sanitising */
-  rulesContent: string;
+  rulesContent: answer.text(),
   /** "yyyy-MM-dd hh:mm:ss", shown as it comes */
-  createTime: string;
-}
+  createTime: answer.text(),
+};
+export type PolicyRule = v.InferOutput<ReturnType<typeof answer.record<typeof policyRule>>>;
+
+export const informationAnswerSchemas = {
+  /** newest first, published only; `code` NOTICE_DONE on success */
+  noticeList: answer.record({
+    code: answer.as<typeof NOTICE_DONE | number | string>(),
+    msg: answer.text(),
+    total: answer.number(),
+    rows: answer.list(answer.record(notice)),
+  }),
+  /** the id travels in the path; `data` null when the answer holds no notice */
+  getNotice: answer.record({
+    code: answer.as<typeof NOTICE_DONE | number | string>(),
+    msg: answer.text(),
+    data: answer.maybeRecord(notice),
+  }),
+  /** the page's entries themselves; whatever is no entry is dropped */
+  videoList: answer.rows(policyRule),
+  /** null when the answer is no entry */
+  getRules: answer.maybeRecord(policyRule),
+};
+
+/** noticeList */
+export type NoticeListAnswer = v.InferOutput<typeof informationAnswerSchemas.noticeList>;
+/** getNotice */
+export type NoticeAnswer = v.InferOutput<typeof informationAnswerSchemas.getNotice>;
 
 const NOTICE_NOT_FOUND = '公告不存在';
 const BAD_MESSAGE_TYPE = '消息类型有误';
@@ -166,8 +171,6 @@ export interface InformationAnswers {
   /** marks the message read */
   informationDetail: DoneWith<Message>;
   /** the page's entries, newest first; [] past the end */
-  videoList: PolicyRule[];
-  getRules: PolicyRule;
   /** the dictionary's entries in their order */
   getSysDict: DoneWith<DictEntry[]>;
 }

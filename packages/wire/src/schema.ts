@@ -313,6 +313,18 @@ export const answer = {
       v.transform<v.InferInput<v.ObjectSchema<E, undefined>> | undefined, object>((x) => (isRecord(x) ? x : {})),
       v.looseObject(entries) as unknown as v.ObjectSchema<E, undefined>,
     ),
+  /** a list of records; [] when missing, and whatever is no record dropped. */
+  rows: <E extends v.ObjectEntries>(entries: E) =>
+    v.pipe(
+      v.optional(
+        v.custom<v.InferInput<v.ObjectSchema<E, undefined>>[]>(() => true),
+        missing,
+      ),
+      v.transform<v.InferInput<v.ObjectSchema<E, undefined>>[] | undefined, object[]>((x) =>
+        Array.isArray(x) ? x.filter(isRecord) : [],
+      ),
+      v.array(v.looseObject(entries) as unknown as v.ObjectSchema<E, undefined>),
+    ),
   /** a record or null when missing. */
   maybeRecord: <E extends v.ObjectEntries>(entries: E) =>
     v.pipe(

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fileUrl, listPayload, readRule, readRulePage, videoDetailUrl } from '@/subc/video/videoRecord';
+import { readAnswerOf } from '@/services/call';
+import { fileUrl, listPayload, videoDetailUrl } from '@/subc/video/videoRecord';
+
+const readRulePage = (answer: unknown) => readAnswerOf('videoList', answer);
+const readRule = (answer: unknown) => readAnswerOf('getRules', answer);
 
 describe('policy entry rules', () => {
   it('asks for a page by its number from 1, ten at a time, with no filter', () => {
