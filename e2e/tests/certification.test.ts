@@ -92,9 +92,9 @@ test('a visitor certifies a new company and becomes its main account', async ({ 
   await expect(page.locator('.picture-processImg')).toHaveText('已上传');
   await expect(page.locator('.picture-processImgArtificialPerson')).toHaveText('已上传');
 
-  // The licence opens in the pop-up from its signed address.
+  // The licence opens full-screen (pinch zoom) from its signed address.
   await page.locator('.line--picture').first().click();
-  const picture = page.locator('.img-pop__picture img');
+  const picture = page.locator('.van-image-preview img').first();
   await expect(picture).toHaveAttribute('src', /^\/files\/id\/[0-9a-f]{32}\.(png|jpg)\?e=\d+&s=/);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });

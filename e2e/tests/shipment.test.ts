@@ -146,7 +146,7 @@ test('the shipper uploads six loading photos, staff reject them with a remark, t
   await expect(row.locator('.photo-entry__status')).toHaveText('未通过');
   await row.getByRole('button', { name: '上传' }).click();
   await expect(page.locator('.photo-notes__remark')).toHaveText('审核提示：关门照片看不清封条');
-  await expect(page.locator('.photo-notes__remark')).toHaveCSS('color', 'rgb(235, 86, 96)');
+  await expect(page.locator('.photo-notes__remark')).toHaveCSS('color', 'rgb(200, 16, 46)');
   await uploadInto(4);
   await page.locator('.photo-pop__close').click();
   await pullDown(page);
