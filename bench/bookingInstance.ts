@@ -8,7 +8,6 @@
  */
 import cluster from 'node:cluster';
 import { randomBytes, randomInt } from 'node:crypto';
-import { sql } from 'kysely';
 import { hashPassword } from '../service/src/auth/passwords.ts';
 import { openDatabase } from '../service/src/db/connection.ts';
 import {
@@ -22,6 +21,7 @@ import { prepareDatabase } from '../service/src/prepare.ts';
 import { superviseWorkers } from '../service/src/processes.ts';
 import { buildServer } from '../service/src/server.ts';
 import { loadSettings } from '../service/src/settings.ts';
+import { addBookableLine } from './bookableLine.ts';
 
 async function serve() {
   const app = await buildServer({ db, settings, logger: { level: settings.logLevel } });
@@ -46,74 +46,9 @@ if (cluster.isWorker) {
 }
 
 async function main() {
-  const TRAINS = 10;
-
-  const station = async (name: string) =>
-    (await db.selectFrom('stations').select('station_no').where('name', '=', name).executeTakeFirstOrThrow())
-      .station_no;
-  const [port, duisburg, border] = ['ST005', await station('杜伊斯堡'), await station('阿拉山口')];
+  // the benchmark's own line, trains, customs and ground companies (also the fault drill's)
+  const { lineId, trains, customs, ground, duisburg, departDate } = await addBookableLine(db);
   const run = randomBytes(3).toString('hex');
-  const lineId = `BB${run}`;
-  const departDate = new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10);
-
-  await db
-    .insertInto('lines')
-    .values({
-      line_id: lineId,
-      line_name: `${lineId} 测速线`,
-      wb_eb: 'WB',
-      line_type: '1',
-      start_station_no: port,
-      end_station_no: duisburg,
-      border_station_no: border,
-      avg_running_days: 16,
-      train_code: `X9${run}`,
-    })
-    .execute();
-  await db
-    .insertInto('freight_prices')
-    .values(
-      ['20GP', '40GP'].map((container_type, i) => ({
-        line_id: lineId,
-        container_type,
-        curr_type: 'CNY' as const,
-        price: 100 * (i + 1),
-        unit_price: null,
-        er_value: null,
-      })),
-    )
-    .execute();
-  const company = (company_no: string, kind: 'customs' | 'ground', fee: number) => ({
-    company_no,
-    kind,
-    service_class: '1' as const,
-    company_full_name: `${company_no} 测速公司`,
-    contact_tel_no: '020-0000000',
-    fee_per_container: fee,
-    sort_order: 100,
-  });
-  const customs = `BC${run}`;
-  const ground = `BG${run}`;
-  await db
-    .insertInto('service_companies')
-    .values([company(customs, 'customs', 50), company(ground, 'ground', 30)])
-    .execute();
-  const trains = Array.from({ length: TRAINS }, (_, i) => `BT-${run}-${i}`);
-  await db
-    .insertInto('trains')
-    .values(
-      trains.map((train_id, i) => ({
-        train_id,
-        line_id: lineId,
-        train_no: `X9${run}-${i}`,
-        depart_date: departDate,
-        arrival_date: null,
-        total_space: 1_000_000,
-        surplus_hold_num: 1_000_000,
-        status: '1' as const,
-      })),
-    )
-    .execute();
   // 25 shipper companies, each with a booking contract, a balance and a main account, so that the
   // clients' payments spread over 25 balances the way a port's customers' do
   const COMPANIES = 25;
@@ -160,7 +95,15 @@ async function main() {
       .execute();
     await trx
       .insertInto('balances')
-      .values(ids.map((company_id) => ({ company_id, currency: 'CNY' as const, amount: '0.00', cash_pledge: '0.00' })))
+      // balances that never run short
+      .values(
+        ids.map((company_id) => ({
+          company_id,
+          currency: 'CNY' as const,
+          amount: '1000000000.00',
+          cash_pledge: '0.00',
+        })),
+      )
       .execute();
     await trx
       .insertInto('users')
@@ -178,11 +121,6 @@ async function main() {
       )
       .execute();
   });
-  await db
-    .updateTable('balances')
-    .set({ amount: sql`amount + 1000000000` })
-    .execute();
-
   const ready = `ready ${JSON.stringify({ lineId, trains, customs, ground, duisburg, departDate, mobiles })}`;
   if (settings.workers > 1) {
     // the several-process set-up: this process only looks after the workers

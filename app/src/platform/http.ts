@@ -2,6 +2,7 @@
  * HTTP for the request clients: form-encoded POST and multipart upload, each with a time-out.
  * Failures reject with Error('Network Error') (no connection) or Error('timeout').
  */
+import { readBody, type HttpResponse } from './httpBody.ts';
 import { trackRequest } from './settle.ts';
 
 export interface HttpPostOptions {
@@ -25,12 +26,7 @@ export interface HttpUploadOptions {
   onProgress?: (fraction: number) => void;
 }
 
-export interface HttpResponse {
-  statusCode: number;
-  /** the body parsed as JSON when it is JSON, otherwise the text ('' for no body) */
-  data: unknown;
-  header?: Record<string, string>;
-}
+export type { HttpResponse } from './httpBody.ts';
 
 export interface HttpAdapter {
   post(options: HttpPostOptions): Promise<HttpResponse>;
@@ -38,18 +34,6 @@ export interface HttpAdapter {
 }
 
 export const DEFAULT_TIMEOUT = 60000;
-
-export function readBody(text: string): unknown {
-  const trimmed = text.trim();
-  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
-    try {
-      return JSON.parse(trimmed);
-    } catch {
-      return text;
-    }
-  }
-  return text;
-}
 
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
   const controller = new AbortController();

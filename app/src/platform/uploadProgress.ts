@@ -1,5 +1,5 @@
 /** An upload that tells how much of its file has been sent (platform/http.ts loads it when asked). */
-import { readBody, type HttpResponse } from './http.ts';
+import { readBody, type HttpResponse } from './httpBody.ts';
 
 /** Sends the form by XMLHttpRequest, telling `onProgress` how much of it has gone (0 to 1). */
 export function sendWithProgress(
